@@ -1,0 +1,49 @@
+// A whole app on the memory platform, for screen tests and journeys in Node.
+import { MemoryPlatform, type MemoryOptions } from '@/platform/memory';
+import { createConfig } from '@/env/config';
+import { createApp, launch, type AppServices } from './services';
+import { loadController } from './screens';
+import type { ScreenController } from '@/router/screen';
+
+export interface MemoryApp {
+  app: AppServices;
+  platform: MemoryPlatform;
+  /** Waits until navigation, requests and deferred work have all finished. */
+  settle(): Promise<void>;
+  /** Relaunches at a path, like opening its address. */
+  open(url: string): Promise<ScreenController>;
+  top<T extends ScreenController = ScreenController>(): T;
+  /** Routes of the open screens, bottom first. */
+  routes(): string[];
+}
+
+export function createMemoryApp(opts: MemoryOptions & { app_url?: string; store?: Record<string, unknown>; launch?: boolean } = {}): MemoryApp {
+  const platform = new MemoryPlatform(opts);
+  for (const [k, v] of Object.entries(opts.store ?? {})) platform.storage.set(k, v);
+  const config = createConfig({ app_url: opts.app_url ?? 'http://shop.test' });
+  const app = createApp({ platform, config, load: loadController });
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) {
+      await app.navigator.idle();
+      await platform.settle();
+    }
+  };
+  if (opts.launch) launch(app);
+  const top = <T extends ScreenController>() => {
+    const t = app.navigator.top;
+    if (!t) throw new Error('no screen open');
+    return t.controller as T;
+  };
+  return {
+    app,
+    platform,
+    settle,
+    async open(url) {
+      app.navigator.relaunch(url);
+      await settle();
+      return top();
+    },
+    top,
+    routes: () => app.navigator.state.stack.map((s) => s.route),
+  };
+}

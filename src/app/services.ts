@@ -1,0 +1,96 @@
+import type { Platform, Query } from '@/platform/types';
+import type { AppConfig } from '@/env/config';
+import { createLocalStore, StoreKeys, type LocalStore } from '@/store/local-store';
+import { createAppStore, THEMES, type AppStore } from '@/store/app-store';
+import { EventBus } from '@/common/event-bus';
+import { createRequest, type RequestApi } from '@/utils/request';
+import { createGotoPage } from '@/router/goto';
+import { Navigator, type OpenScreen } from '@/router/navigator';
+import type { ScreenModule } from '@/router/screen';
+import { ENTRY_ROUTE } from '@/router/routes';
+import { createTabBarLinks } from './tab-bar-links';
+import { text } from '@/common/coerce';
+
+export interface AppServices extends RequestApi {
+  platform: Platform;
+  config: AppConfig;
+  store: LocalStore;
+  navigator: Navigator;
+  gotoPage(target: string, mode?: string): void;
+  $fire: EventBus;
+  $store: AppStore;
+  app_url: string;
+  app_id: number | string;
+  h5_addr: string;
+  font_url: string;
+  theme(): string;
+  getThemeColor(): string;
+  points_name(describe?: unknown): string;
+  getTabBarLinks(): void;
+  setTabBarLinks(menu: unknown, theme: unknown): void;
+}
+
+export interface CreateAppOptions {
+  platform: Platform;
+  config: AppConfig;
+  load(route: string): Promise<ScreenModule | null>;
+  opened?(screen: OpenScreen, ready: () => void): void;
+}
+
+/** Builds the app-wide services; the navigator becomes the platform's screen stack. */
+export function createApp(opts: CreateAppOptions): AppServices {
+  const { platform, config } = opts;
+  const store = createLocalStore(platform);
+  const $store = createAppStore();
+  const $fire = new EventBus();
+  let services: AppServices;
+  const navigator = new Navigator({
+    load: opts.load,
+    context: (route: string, query: Query) => ({ app: services, route, query }),
+    leave: () => platform.quit(),
+    opened: opts.opened,
+    log: (...parts) => platform.log(...parts),
+  });
+  platform.navigation = navigator;
+  const gotoPage = createGotoPage(() => platform.navigation);
+  const request = createRequest({ platform, config, store, gotoPage });
+  const tabLinks = createTabBarLinks({ platform, config, store, $store });
+  services = {
+    ...request,
+    platform,
+    config,
+    store,
+    navigator,
+    gotoPage,
+    $fire,
+    $store,
+    app_url: config.app_url,
+    get app_id() {
+      return request.getAppId();
+    },
+    h5_addr: config.h5_addr,
+    font_url: config.font_url,
+    theme: () => THEMES[$store.state.theme]?.name ?? 'theme0',
+    getThemeColor: () => THEMES[$store.state.theme]?.color ?? THEMES[0].color,
+    points_name(describe?: unknown) {
+      const name = $store.state.points_name;
+      if (describe === undefined) return name;
+      // log lines name points in the server's word; show the shop's own
+      return text(describe).replace(/积分/g, name);
+    },
+    getTabBarLinks: tabLinks.getTabBarLinks,
+    setTabBarLinks: tabLinks.setTabBarLinks,
+  };
+  return services;
+}
+
+/** Opens the entry screen, then on iOS the privacy screen at the first launch. */
+export function launch(app: AppServices, entry: string = '/' + ENTRY_ROUTE): void {
+  app.navigator.relaunch(entry);
+  const firstEnter = app.store.read(StoreKeys.firstEnter);
+  app.platform.getSystemInfo((info) => {
+    if (info.platform === 'ios' && (firstEnter === '' || firstEnter === undefined || firstEnter === null)) {
+      app.navigator.push('/pages/privacy/privacy');
+    }
+  });
+}

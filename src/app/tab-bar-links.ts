@@ -1,0 +1,77 @@
+import type { Platform } from '@/platform/types';
+import type { AppConfig } from '@/env/config';
+import { StoreKeys, type LocalStore } from '@/store/local-store';
+import { THEMES, themeIndex, type AppStore } from '@/store/app-store';
+import { isRecord, pick, records, text } from '@/common/coerce';
+import { appendQuery } from '@/utils/request';
+
+export function isAutoSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+}
+
+const DEFAULT_ITEMS = ['home', 'category', 'shop', 'cart', 'user'];
+const DEFAULT_TEXTS = ['首页', '分类', '店铺', '购物车', '我的'];
+
+/** Footer menu loading and applying to the system tab bar. */
+export function createTabBarLinks(deps: { platform: Platform; config: AppConfig; store: LocalStore; $store: AppStore }) {
+  const { platform, config, store, $store } = deps;
+  const TAB_COUNT = 3;
+
+  const setTabBarLinks = (menu: unknown, theme: unknown) => {
+    const m = isRecord(menu) ? menu : {};
+    if (isAutoSet(m.is_auto)) {
+      platform.hideTabBar();
+      return;
+    }
+    platform.showTabBar();
+    platform.setTabBarStyle({ color: '#333333', selectedColor: THEMES[themeIndex(theme)].color });
+    const items = records(m.list);
+    const n = themeIndex(theme);
+    for (let i = 0; i < TAB_COUNT; i++) {
+      if (items.length) {
+        const it = items[i];
+        if (!it) continue;
+        platform.setTabBarItem(i, { text: text(it.text), iconPath: text(it.iconPath), selectedIconPath: text(it.selectedIconPath) });
+      } else {
+        const key = DEFAULT_ITEMS[i];
+        platform.setTabBarItem(i, {
+          text: DEFAULT_TEXTS[i],
+          iconPath: `static/tabbar/${key}.png`,
+          selectedIconPath: `static/tabbar/${key}_${n}.png`,
+        });
+      }
+    }
+  };
+
+  const getTabBarLinks = () => {
+    const cached = store.read(StoreKeys.TabBar);
+    const theme = store.read(StoreKeys.theme);
+    if (cached !== '' && cached !== undefined && cached !== null) {
+      setTabBarLinks(cached, theme);
+      return;
+    }
+    platform.request(
+      {
+        url: appendQuery(`${config.app_url}/index.php/api/index/nav`, [['app_id', String(config.app_id)]]),
+        method: 'GET',
+        data: [],
+        header: {},
+        timeout: 60000,
+      },
+      {
+        success(res) {
+          const menu = pick(res.data, 'data.vars.data');
+          const idx = themeIndex(pick(res.data, 'data.theme.theme'));
+          $store.changeTheme(idx);
+          if (menu !== undefined) store.write(StoreKeys.TabBar, menu);
+          store.write(StoreKeys.theme, idx);
+          setTabBarLinks(menu, idx);
+        },
+        fail() {},
+        complete() {},
+      },
+    );
+  };
+
+  return { getTabBarLinks, setTabBarLinks };
+}

@@ -1,0 +1,174 @@
+// The only door to the device. Screens, widgets and services reach the phone through this
+// interface; `web/` binds it to a browser, `memory/` to a scripted recorder for tests.
+
+export type Query = Record<string, string>;
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** Parameters: the query for GET, the form body for POST. Values are already flattened. */
+  data: Array<[string, string]>;
+  header: Record<string, string>;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** The parsed JSON body, or the raw text when it did not parse. */
+  data: unknown;
+}
+
+export interface HttpFailure {
+  errMsg: string;
+}
+
+export interface HttpCallbacks {
+  success(res: HttpResponse): void;
+  fail(err: HttpFailure): void;
+  complete(res: HttpResponse | HttpFailure): void;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local file handle as returned by `chooseImage`. */
+  filePath: string;
+  name: string;
+  formData: Record<string, string>;
+  timeout: number;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface SystemInfo {
+  /** "ios", "android", "devtools" or "web". */
+  platform: string;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  statusBarHeight: number;
+  safeAreaBottom: number;
+}
+
+/** One open screen as the platform lists it: bottom of the stack first. */
+export interface StackEntry {
+  route: string;
+  query: Query;
+  fullPath: string;
+}
+
+export interface TabBarStyle {
+  color?: string;
+  selectedColor?: string;
+  backgroundColor?: string;
+  borderStyle?: string;
+}
+
+export interface TabBarItem {
+  text?: string;
+  iconPath?: string;
+  selectedIconPath?: string;
+}
+
+export interface ChosenImages {
+  tempFilePaths: string[];
+}
+
+export interface Location {
+  latitude: number;
+  longitude: number;
+}
+
+export interface TimerHandle {
+  readonly id: number;
+}
+
+/**
+ * The screen stack as the platform offers it. The shell's navigator implements it; both
+ * bindings share that implementation and add how a screen is drawn.
+ */
+export interface ScreenNavigation {
+  push(url: string): void;
+  replace(url: string): void;
+  relaunch(url: string): void;
+  switchTab(url: string): void;
+  back(delta?: number): void;
+  stack(): StackEntry[];
+}
+
+export interface Platform {
+  readonly name: 'web' | 'memory';
+
+  // persistent key-value store; values keep their structure, absent keys read as ""
+  storageGet(key: string): unknown;
+  storageSet(key: string, value: unknown): void;
+  storageRemove(key: string): void;
+  storageGetAsync(key: string, done: (value: unknown) => void): void;
+  storageSetAsync(key: string, value: unknown, done?: () => void): void;
+  storageRemoveAsync(key: string, done?: () => void): void;
+
+  request(req: HttpRequest, cb: HttpCallbacks): void;
+  uploadFile(req: UploadRequest, cb: HttpCallbacks): void;
+
+  showToast(opts: ToastOptions): void;
+  hideToast(): void;
+  showModal(opts: ModalOptions, done: (res: ModalResult) => void): void;
+  showLoading(opts: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+
+  getSystemInfoSync(): SystemInfo;
+  getSystemInfo(done: (info: SystemInfo) => void): void;
+
+  /** Set by the shell once the navigator exists. */
+  navigation: ScreenNavigation;
+
+  showTabBar(): void;
+  hideTabBar(): void;
+  setTabBarStyle(style: TabBarStyle): void;
+  setTabBarItem(index: number, item: TabBarItem): void;
+
+  setNavigationBarTitle(title: string): void;
+  setNavigationBarColor(opts: { frontColor: string; backgroundColor: string }): void;
+  stopPullDownRefresh(): void;
+
+  setClipboardData(text: string, done?: (ok: boolean) => void): void;
+  makePhoneCall(phoneNumber: string): void;
+  getLocation(done: (loc: Location | null) => void): void;
+  chooseImage(opts: { count: number; sizeType?: string[]; sourceType?: string[] }, done: (res: ChosenImages | null) => void): void;
+  previewImage(opts: { urls: string[]; current: number }): void;
+  getAppVersion(): { name: string; code: number };
+  quit(): void;
+  /** Leaves the app's screens for an outside web page (http or https only). */
+  openExternal(url: string): void;
+  /** True inside WeChat's own browser. */
+  isWeixin(): boolean;
+
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | null | undefined): void;
+  now(): number;
+
+  /** Diagnostic line; never given tokens, codes or whole answers. */
+  log(...parts: unknown[]): void;
+}

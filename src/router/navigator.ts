@@ -1,0 +1,226 @@
+import type { Query, ScreenNavigation, StackEntry } from '@/platform/types';
+import { keepRaw, makeShallowState } from '@/common/reactive';
+import { findRoute, isTabRoute, type RouteDef } from './routes';
+import { fullPath, parseUrl } from './query';
+import type { BackPressFrom, ScreenContext, ScreenController, ScreenModule } from './screen';
+
+export interface OpenScreen {
+  readonly id: number;
+  readonly route: string;
+  readonly query: Query;
+  readonly fullPath: string;
+  readonly def: RouteDef;
+  readonly controller: ScreenController;
+  readonly view: unknown;
+}
+
+export interface NavigatorOptions {
+  /** Loads the screen module of a route; null when the route has no screen. */
+  load(route: string): Promise<ScreenModule | null>;
+  context(route: string, query: Query): ScreenContext;
+  /** Runs when the member backs out of the last screen. */
+  leave(): void;
+  /** Called once a screen is open; the binding runs `ready` after its first drawing. */
+  opened?(screen: OpenScreen, ready: () => void): void;
+  log?(...parts: unknown[]): void;
+}
+
+function call(controller: ScreenController, hook: 'onShow' | 'onHide' | 'onUnload' | 'onReady'): void {
+  controller[hook]?.call(controller);
+}
+
+/**
+ * The screen stack. Tab screens live on once shown (until a relaunch); every other screen
+ * lives from its opening to its closing. Operations run one after another in call order,
+ * even though screen modules load asynchronously.
+ */
+export class Navigator implements ScreenNavigation {
+  /** Bottom first; the last entry is the top screen. */
+  readonly state = makeShallowState({ stack: [] as OpenScreen[], tabs: [] as OpenScreen[] });
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextId = 1;
+
+  constructor(private readonly opts: NavigatorOptions) {}
+
+  get top(): OpenScreen | undefined {
+    return this.state.stack[this.state.stack.length - 1];
+  }
+
+  stack(): StackEntry[] {
+    return this.state.stack.map((s) => ({ route: s.route, query: { ...s.query }, fullPath: s.fullPath }));
+  }
+
+  /** Resolves once every navigation asked for so far has been carried out. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  push(url: string): void {
+    this.enqueue(async () => {
+      const { route, query } = parseUrl(url);
+      if (isTabRoute(route)) return this.doSwitchTab(route, query);
+      const prev = this.top;
+      const screen = await this.create(route, query);
+      if (!screen) return;
+      if (prev) call(prev.controller, 'onHide');
+      this.setStack([...this.state.stack, screen]);
+      this.start(screen);
+    });
+  }
+
+  replace(url: string): void {
+    this.enqueue(async () => {
+      const { route, query } = parseUrl(url);
+      if (isTabRoute(route)) return this.doSwitchTab(route, query);
+      const screen = await this.create(route, query);
+      if (!screen) return;
+      const prev = this.top;
+      const rest = this.state.stack.slice(0, -1);
+      if (prev) this.close(prev);
+      this.setStack([...rest, screen]);
+      this.start(screen);
+    });
+  }
+
+  relaunch(url: string): void {
+    this.enqueue(async () => {
+      const { route, query } = parseUrl(url);
+      const screen = await this.create(route, query);
+      if (!screen) return;
+      const all = [...this.state.stack].reverse();
+      for (const t of this.state.tabs) if (!all.includes(t)) all.push(t);
+      this.state.tabs = [];
+      this.state.stack = [];
+      for (const s of all) this.unload(s);
+      if (isTabRoute(route)) this.state.tabs = [screen];
+      this.setStack([screen]);
+      this.start(screen);
+    });
+  }
+
+  switchTab(url: string): void {
+    this.enqueue(() => {
+      const { route, query } = parseUrl(url);
+      return this.doSwitchTab(route, query);
+    });
+  }
+
+  /** A back operation asked for by a screen; each closing screen may claim it. */
+  back(delta = 1): void {
+    this.enqueue(() => {
+      for (let i = 0; i < Math.max(1, delta); i++) {
+        const top = this.top;
+        if (!top) return;
+        if (top.controller.onBackPress?.({ from: 'navigateBack' }) === true) return;
+        if (this.state.stack.length <= 1) {
+          this.opts.leave();
+          return;
+        }
+        this.popTop();
+      }
+    });
+  }
+
+  /** The member's back button or gesture. Resolves to false when the app should be left. */
+  pressBack(from: BackPressFrom = 'backbutton'): Promise<boolean> {
+    return this.enqueue(() => {
+      const top = this.top;
+      if (!top) return false;
+      if (top.controller.onBackPress?.({ from }) === true) return true;
+      if (this.state.stack.length <= 1) {
+        this.opts.leave();
+        return false;
+      }
+      this.popTop();
+      return true;
+    });
+  }
+
+  private enqueue<T>(op: () => T | Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch((err) => this.opts.log?.('at router/navigator', String(err)));
+    return run;
+  }
+
+  private async doSwitchTab(route: string, query: Query): Promise<void> {
+    if (!isTabRoute(route)) return;
+    let tab = this.state.tabs.find((t) => t.route === route);
+    const fresh = !tab;
+    if (!tab) {
+      const made = await this.create(route, query);
+      if (!made) return;
+      tab = made;
+    }
+    const prevTop = this.top;
+    const closing = this.state.stack.filter((s) => !this.state.tabs.includes(s)).reverse();
+    for (const s of closing) this.close(s);
+    if (prevTop && prevTop !== tab && this.state.tabs.includes(prevTop)) call(prevTop.controller, 'onHide');
+    if (fresh) this.state.tabs = [...this.state.tabs, tab];
+    this.setStack([tab]);
+    if (fresh) this.start(tab);
+    else if (prevTop !== tab) call(tab.controller, 'onShow');
+  }
+
+  private popTop(): void {
+    const top = this.top!;
+    this.setStack(this.state.stack.slice(0, -1));
+    this.close(top);
+    const now = this.top;
+    if (now) call(now.controller, 'onShow');
+  }
+
+  /** Takes a screen off the stack: tab screens are only hidden, others end. */
+  private close(screen: OpenScreen): void {
+    if (this.state.tabs.includes(screen)) call(screen.controller, 'onHide');
+    else this.unload(screen);
+  }
+
+  private unload(screen: OpenScreen): void {
+    call(screen.controller, 'onUnload');
+  }
+
+  private setStack(stack: OpenScreen[]): void {
+    this.state.stack = stack;
+  }
+
+  private async create(route: string, query: Query): Promise<OpenScreen | null> {
+    const def = findRoute(route);
+    if (!def) {
+      this.opts.log?.('at router/navigator', 'no such route', route);
+      return null;
+    }
+    let mod: ScreenModule | null = null;
+    try {
+      mod = await this.opts.load(def.route);
+    } catch (err) {
+      this.opts.log?.('at router/navigator', 'screen failed to load', def.route, String(err));
+    }
+    if (!mod) {
+      this.opts.log?.('at router/navigator', 'no screen for', def.route);
+      return null;
+    }
+    const controller = mod.create(this.opts.context(def.route, { ...query }));
+    return keepRaw({
+      id: this.nextId++,
+      route: def.route,
+      query: { ...query },
+      fullPath: fullPath(def.route, query),
+      def,
+      controller: keepRaw(controller),
+      view: mod.view ? keepRaw(mod.view as object) : undefined,
+    });
+  }
+
+  private start(screen: OpenScreen): void {
+    screen.controller.onLoad?.({ ...screen.query });
+    call(screen.controller, 'onShow');
+    let done = false;
+    const ready = () => {
+      if (done) return;
+      done = true;
+      call(screen.controller, 'onReady');
+    };
+    if (this.opts.opened) this.opts.opened(screen, ready);
+    else ready();
+  }
+}

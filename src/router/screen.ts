@@ -1,0 +1,43 @@
+import type { Query } from '@/platform/types';
+import type { AppServices } from '@/app/services';
+
+export type BackPressFrom = 'backbutton' | 'navigateBack';
+
+export interface ShareAnswer {
+  title?: string;
+  path: string;
+}
+
+/** What a screen module's factory gets: the app's services and the route it was opened with. */
+export interface ScreenContext {
+  app: AppServices;
+  route: string;
+  query: Query;
+}
+
+/**
+ * A screen: a reactive state record, optional lifecycle hooks and named actions. Views read
+ * `state` and call the actions; nothing else.
+ */
+export interface ScreenController {
+  state: object;
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onReady?(): void;
+  onUnload?(): void;
+  onReachBottom?(): void;
+  onPullDownRefresh?(): void;
+  onPageScroll?(e: { scrollTop: number }): void;
+  /** Returns true to claim the back press: the screen then stays. */
+  onBackPress?(e: { from: BackPressFrom }): boolean | void;
+  onShareAppMessage?(): ShareAnswer;
+}
+
+export type ScreenFactory = (ctx: ScreenContext) => ScreenController;
+
+/** A screen module as the app's screen map loads it: the controller factory and its view. */
+export interface ScreenModule<V = unknown> {
+  create: ScreenFactory;
+  view?: V;
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { createMemoryApp } from '@/app/memory-app';
+import { anyAnswer, type FuzzTarget } from '../support/random-answers';
+
+// every file under fuzz-targets/ lists the screens of one area
+const modules = import.meta.glob<{ targets: FuzzTarget[] }>('./fuzz-targets/*.ts', { eager: true });
+const targets = Object.values(modules).flatMap((m) => m.targets);
+
+describe('screens survive any answer', () => {
+  it.each(targets.map((t) => [t.name, t] as const))('%s', async (_name, target) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(anyAnswer, { minLength: 1, maxLength: 12 }), async (answers) => {
+        let i = 0;
+        const m = createMemoryApp({ store: target.store, handler: () => answers[i++ % answers.length] });
+        const ctl = await m.open(target.open);
+        target.actions?.(ctl);
+        await m.settle();
+        m.platform.advance(5000);
+        await m.settle();
+        const failures = m.platform.events.filter((e) => e.type === 'log' && /callback failed|failed to load/.test(e.line));
+        expect(failures).toEqual([]);
+        // the loading indicator never stays up once every call has answered
+        expect(m.platform.loadingShown).toBe(false);
+        expect(m.routes().length).toBeGreaterThan(0);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
