@@ -86,6 +86,10 @@ export function createApp(opts: CreateAppOptions): AppServices {
 
 /** Opens the entry screen, then on iOS the privacy screen at the first launch. */
 export function launch(app: AppServices, entry: string = '/' + ENTRY_ROUTE): void {
+  // the shop's theme as last seen, then the menu (from the cache, or asked for once)
+  const cachedTheme = app.store.read(StoreKeys.theme);
+  if (cachedTheme !== '') app.$store.changeTheme(cachedTheme);
+  app.getTabBarLinks();
   app.navigator.relaunch(entry);
   const firstEnter = app.store.read(StoreKeys.firstEnter);
   app.platform.getSystemInfo((info) => {

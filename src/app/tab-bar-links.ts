@@ -9,8 +9,14 @@ export function isAutoSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 }
 
-const DEFAULT_ITEMS = ['home', 'category', 'shop', 'cart', 'user'];
-const DEFAULT_TEXTS = ['首页', '分类', '店铺', '购物车', '我的'];
+// The default menu names five items; this app's tab bar holds the home, cart and member
+// screens, so each tab takes the default item of its own screen rather than the one at its
+// position (which would label the cart "分类").
+const DEFAULT_TABS = [
+  { key: 'home', text: '首页' },
+  { key: 'cart', text: '购物车' },
+  { key: 'user', text: '我的' },
+];
 
 /** Footer menu loading and applying to the system tab bar. */
 export function createTabBarLinks(deps: { platform: Platform; config: AppConfig; store: LocalStore; $store: AppStore }) {
@@ -33,9 +39,9 @@ export function createTabBarLinks(deps: { platform: Platform; config: AppConfig;
         if (!it) continue;
         platform.setTabBarItem(i, { text: text(it.text), iconPath: text(it.iconPath), selectedIconPath: text(it.selectedIconPath) });
       } else {
-        const key = DEFAULT_ITEMS[i];
+        const { key, text: label } = DEFAULT_TABS[i];
         platform.setTabBarItem(i, {
-          text: DEFAULT_TEXTS[i],
+          text: label,
           iconPath: `static/tabbar/${key}.png`,
           selectedIconPath: `static/tabbar/${key}_${n}.png`,
         });
@@ -63,6 +69,7 @@ export function createTabBarLinks(deps: { platform: Platform; config: AppConfig;
           const menu = pick(res.data, 'data.vars.data');
           const idx = themeIndex(pick(res.data, 'data.theme.theme'));
           $store.changeTheme(idx);
+          $store.changePoints(pick(res.data, 'data.points_name'));
           if (menu !== undefined) store.write(StoreKeys.TabBar, menu);
           store.write(StoreKeys.theme, idx);
           setTabBarLinks(menu, idx);

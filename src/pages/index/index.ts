@@ -1,0 +1,137 @@
+import type { ScreenContext } from '@/router/screen';
+import { makeState } from '@/common/reactive';
+import { PagedList, apiPages, loadingType, pagedDefaults } from '@/common/paged-list';
+import { storeAttribution } from '@/common/attribution';
+import { isWebAddress } from '@/common/links';
+import { num, pick, rec, records, text, type Rec } from '@/common/coerce';
+import { withQuery } from '@/router/query';
+import { SHARE_SETTINGS } from '@/env/config';
+
+export interface Banner {
+  image: string;
+  type: number;
+  val: string;
+}
+
+export function toBanner(b: Rec): Banner {
+  return { image: text(rec(b.images).file_path), type: num(b.type), val: text(b.val) };
+}
+
+/** The product entry as the lists draw it. */
+export interface ProductEntry {
+  product_id: number | string;
+  product_name: string;
+  product_image: string;
+  product_price: string;
+  product_sales: number | string;
+}
+
+export function toProductEntry(p: Rec): ProductEntry {
+  return {
+    product_id: text(p.product_id),
+    product_name: text(p.product_name),
+    product_image: text(p.product_image),
+    product_price: text(p.product_price),
+    product_sales: text(p.product_sales, '0'),
+  };
+}
+
+export function detailPath(productId: unknown): string {
+  return withQuery('/pages/product/detail/detail', { product_id: text(productId) });
+}
+
+export function createHome(ctx: ScreenContext) {
+  const { app } = ctx;
+  const state = makeState({
+    ...pagedDefaults<ProductEntry>(10),
+    category_id: 0 as number | string | undefined,
+    search: '',
+    sortType: '',
+    sortPrice: 0 as number | string,
+    bannerList: [] as Banner[],
+    theme: app.theme(),
+  });
+
+  const paging = new PagedList<ProductEntry>(state, (page, rows, result) =>
+    apiPages(
+      app._get,
+      'product.product/lists',
+      () => ({ category_id: state.category_id, search: state.search, sortType: state.sortType, sortPrice: state.sortPrice, product_type: 1 }),
+      'data.list.data',
+      'data.list.last_page',
+    )(page, rows, {
+      ok: (items, last) => {
+        result.ok(items.map(toProductEntry), last);
+        app.platform.stopPullDownRefresh();
+      },
+      fail: () => {
+        result.fail();
+        app.platform.stopPullDownRefresh();
+      },
+    }),
+  );
+
+  const getBanners = () => {
+    app._get('addons/advertisements/api.advertisements/all?position_type=10', { source: app.getPlatform() }, (res) => {
+      state.bannerList = records(res.data).map(toBanner);
+    });
+  };
+
+  /** In WeChat's browser the share card needs the server's signature package. */
+  const prepareShare = () => {
+    app._get('product.product/lists', { page: 1 }, (res) => {
+      const first = records(pick(res, 'data.list.data'))[0];
+      if (!first || first.product_id === undefined) return;
+      app._get('product.product/detail', { product_id: text(first.product_id), url: app.app_url + app.h5_addr }, (d) => {
+        if (!app.isWeixin()) return;
+        app.configWx(pick(d, 'data.share.signPackage'), { title: SHARE_SETTINGS.title, desc: SHARE_SETTINGS.desc, link: SHARE_SETTINGS.link, imgUrl: SHARE_SETTINGS.image }, { id: text(first.product_id) });
+      });
+    });
+  };
+
+  return {
+    state,
+    get loadingType() {
+      return loadingType(state);
+    },
+    onLoad(query: Record<string, string>) {
+      storeAttribution(app.store, query);
+      state.category_id = query.category_id;
+      if (query.search !== undefined) state.search = query.search;
+      if (query.sortType !== undefined) state.sortType = query.sortType;
+      if (query.sortPrice !== undefined) state.sortPrice = query.sortPrice;
+      getBanners();
+    },
+    onShow() {
+      state.theme = app.theme();
+      paging.restart();
+      prepareShare();
+    },
+    onPullDownRefresh() {
+      state.category_id = 0;
+      state.search = '';
+      state.sortType = '';
+      state.sortPrice = 0;
+      paging.restart();
+    },
+    onReachBottom() {
+      paging.reachEnd();
+    },
+    onShareAppMessage() {
+      return { path: '/pages/index/index?' + app.getShareUrlParams() };
+    },
+    openProduct(productId: unknown) {
+      app.gotoPage(detailPath(productId));
+    },
+    tapBanner(b: Banner) {
+      if (b.type === 1) {
+        if (isWebAddress(b.val)) app.platform.openExternal(b.val);
+      } else if (b.type === 2) {
+        app.gotoPage(detailPath(b.val));
+      }
+    },
+  };
+}
+
+export type HomeController = ReturnType<typeof createHome>;
+export const create = createHome;

@@ -1,0 +1,94 @@
+import type { ScreenContext } from '@/router/screen';
+import { makeState } from '@/common/reactive';
+import { PagedList, apiPages, loadingType, pagedDefaults } from '@/common/paged-list';
+import { detailPath, toProductEntry, type ProductEntry } from '@/pages/index/index';
+
+export type SortTab = 0 | 1 | 2;
+
+export interface SortFields {
+  type_active: number;
+  price_top: boolean;
+  sortType: string;
+  sortPrice: number | string;
+}
+
+/** What a tap on a sort tab does to the sort fields. */
+export function applySortTab(s: SortFields, tab: SortTab): void {
+  s.type_active = tab;
+  if (tab === 1) {
+    s.price_top = !s.price_top;
+    s.sortType = 'sales';
+  } else if (tab === 2) {
+    s.price_top = !s.price_top;
+    s.sortType = 'price';
+    s.sortPrice = s.price_top ? 0 : 1;
+  }
+}
+
+export function createProductList(ctx: ScreenContext) {
+  const { app } = ctx;
+  const state = makeState({
+    ...pagedDefaults<ProductEntry>(10),
+    category_id: 0 as number | string | undefined,
+    search: '',
+    sortType: '',
+    sortPrice: 0 as number | string,
+    type_active: 0,
+    price_top: false,
+    isLieBiao: true,
+    theme: app.theme(),
+  });
+
+  const paging = new PagedList<ProductEntry>(state, (page, rows, result) =>
+    apiPages(
+      app._get,
+      'product.product/lists',
+      () => ({ category_id: state.category_id, search: state.search, sortType: state.sortType, sortPrice: state.sortPrice }),
+      'data.list.data',
+      'data.list.last_page',
+    )(page, rows, { ok: (items, last) => result.ok(items.map(toProductEntry), last), fail: result.fail }),
+  );
+
+  return {
+    state,
+    get loadingType() {
+      return loadingType(state);
+    },
+    /** The upper price arrow is lit for ascending prices, the lower one for descending. */
+    get priceArrow(): 'up' | 'down' | null {
+      if (state.type_active !== 2) return null;
+      return state.price_top ? 'up' : 'down';
+    },
+    onLoad(query: Record<string, string>) {
+      state.category_id = query.category_id;
+      if (query.search !== undefined) state.search = query.search;
+      if (query.sortType !== undefined) state.sortType = query.sortType;
+      if (query.sortPrice !== undefined) state.sortPrice = query.sortPrice;
+    },
+    onReady() {
+      paging.restart();
+    },
+    onReachBottom() {
+      paging.reachEnd();
+    },
+    tapTab(tab: SortTab) {
+      applySortTab(state, tab);
+      paging.restart();
+    },
+    toggleLayout() {
+      state.isLieBiao = !state.isLieBiao;
+    },
+    setSearch(value: string) {
+      state.search = value;
+    },
+    confirmSearch() {
+      paging.restart();
+    },
+    openProduct(productId: unknown) {
+      app.gotoPage(detailPath(productId));
+    },
+  };
+}
+
+export type ProductListController = ReturnType<typeof createProductList>;
+export const create = createProductList;

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryApp } from '@/app/memory-app';
+import { parseUrl, withQuery } from './query';
+import { resolveRelative } from './goto';
+
+const ok = () => ({ statusCode: 200, data: { code: 1, msg: '', data: {} } });
+
+describe('gotoPage', () => {
+  it('switches to a tab from deep in the stack, and back from there leaves the app', async () => {
+    const m = createMemoryApp({ handler: ok });
+    await m.open('/pages/index/index');
+    m.app.gotoPage('pages/product/search/search');
+    m.app.gotoPage('/pages/product/list/list?search=x');
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/index/index', 'pages/product/search/search', 'pages/product/list/list']);
+    const home = m.app.navigator.state.tabs[0];
+    m.app.gotoPage('/pages/index/index');
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/index/index']);
+    // the tab screen lived on: the same instance is shown again
+    expect(m.app.navigator.state.tabs[0]).toBe(home);
+    expect(await m.app.navigator.pressBack()).toBe(false);
+    expect(m.platform.events.some((e) => e.type === 'quit')).toBe(true);
+  });
+
+  it('redirect keeps the stack height; reLaunch leaves the target alone', async () => {
+    const m = createMemoryApp({ handler: ok });
+    await m.open('/pages/index/index');
+    m.app.gotoPage('/pages/product/search/search');
+    m.app.gotoPage('/pages/product/category', 'redirect');
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/index/index', 'pages/product/category']);
+    m.app.gotoPage('/pages/product/search/search', 'reLaunch');
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/product/search/search']);
+    expect(m.app.navigator.state.tabs).toEqual([]);
+  });
+
+  it('a route outside the table or without a screen leaves the current screen as it was', async () => {
+    const m = createMemoryApp({ handler: ok });
+    await m.open('/pages/product/search/search');
+    const before = m.top();
+    m.app.gotoPage('/pages/plus/table/table?table_id=3');
+    m.app.gotoPage('/pages/order/evaluate/evaluate?order_id=1', 'redirect');
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/product/search/search']);
+    expect(m.top()).toBe(before);
+  });
+
+  it('runs the lifecycle hooks in order and lets a screen claim the back press', async () => {
+    const m = createMemoryApp({ handler: ok });
+    await m.open('/pages/index/index');
+    m.app.gotoPage('/pages/product/search/search');
+    await m.settle();
+    const top = m.top();
+    let claimed = true;
+    top.onBackPress = () => claimed;
+    expect(await m.app.navigator.pressBack()).toBe(true);
+    expect(m.routes()).toHaveLength(2);
+    claimed = false;
+    await m.app.navigator.pressBack();
+    expect(m.routes()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('addresses', () => {
+  it('escapes built query values and reads them back intact', () => {
+    const url = withQuery('/pages/product/list/list', { search: 'a&b 50%', category_id: 0 });
+    expect(url).toBe('/pages/product/list/list?search=a%26b%2050%25&category_id=0');
+    expect(parseUrl(url)).toEqual({ route: 'pages/product/list/list', query: { search: 'a&b 50%', category_id: '0' } });
+    // a hand-typed bare "%" does not break the reading
+    expect(parseUrl('pages/a/b?x=50%&y=1').query).toEqual({ x: '50%', y: '1' });
+  });
+
+  it('resolves a target relative to the current route', () => {
+    expect(resolveRelative('pages/user/balance/withdraw_cash', './add_bankcard?mold=select')).toBe('/pages/user/balance/add_bankcard?mold=select');
+  });
+});
