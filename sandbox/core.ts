@@ -1,0 +1,249 @@
+import type { Member, SandboxState } from './state.js';
+
+/** Body of every API answer. */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+/** A parameter as it arrives: plain text, or a list/record built from bracket keys or JSON text. */
+export type ParamValue = string | ParamValue[] | { [key: string]: ParamValue };
+export type Params = Record<string, ParamValue>;
+
+/** Thrown by handlers to answer code 0 with a message. */
+export class ApiFail extends Error {
+  constructor(message: string, readonly data: unknown = null) {
+    super(message);
+  }
+}
+
+/** Thrown when a member route meets a missing or lapsed token. */
+export class LoginRequired extends Error {
+  constructor() {
+    super('请先登录');
+  }
+}
+
+export function ok(data: unknown = null, msg = 'success'): Envelope {
+  return { code: 1, msg, data };
+}
+
+export function fail(msg: string, data: unknown = null): Envelope {
+  return { code: 0, msg, data };
+}
+
+export interface Ctx {
+  /** Route as called, e.g. "product.product/lists" (without its own query). */
+  route: string;
+  params: Params;
+  state: SandboxState;
+  /** Own address, e.g. http://127.0.0.1:8080 — every picture URL starts with it. */
+  base: string;
+  now(): number;
+  log(line: string): void;
+  /** Delivers an SMS code (the sandbox prints it to its log). */
+  sendSms(mobile: string, code: string): void;
+  /** The logged-in member; throws LoginRequired when the token names no live session. */
+  member(): Member;
+  /** The logged-in member when the call carries a live token, else undefined. */
+  optionalMember(): Member | undefined;
+  /** Absolute URL of a path on this server. */
+  abs(path: string): string;
+  settings: SandboxSettings;
+}
+
+export interface SandboxSettings {
+  smsCode: string;
+  appId: string;
+}
+
+export type Handler = (ctx: Ctx) => Envelope;
+export type RouteTable = Record<string, Handler>;
+
+// ---- parameter readers -------------------------------------------------------------------
+
+export function str(params: Params, name: string, def = ''): string {
+  const v = params[name];
+  if (v === undefined) return def;
+  if (typeof v === 'string') return v;
+  return def;
+}
+
+/** A whole number parameter; anything that is not plain digits (with optional sign) gives `def`. */
+export function int(params: Params, name: string, def = 0): number {
+  const v = str(params, name, '').trim();
+  if (!/^-?\d+$/.test(v)) return def;
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : def;
+}
+
+/**
+ * A list parameter in any of the encodings clients use: bracket keys (`a[0]=x`, `a[]=x`),
+ * JSON text (`["x","y"]`), or comma-separated text (`x,y`).
+ */
+export function list(params: Params, name: string): string[] {
+  const v = params[name];
+  return flattenList(v);
+}
+
+function flattenList(v: ParamValue | undefined): string[] {
+  if (v === undefined) return [];
+  if (Array.isArray(v)) return v.flatMap((x) => (typeof x === 'string' ? [x] : flattenList(x)));
+  if (typeof v === 'object') return Object.values(v).flatMap((x) => (typeof x === 'string' ? [x] : flattenList(x)));
+  const t = v.trim();
+  if (t === '') return [];
+  if (t.startsWith('[') || t.startsWith('{')) {
+    try {
+      const parsed: unknown = JSON.parse(t);
+      return flattenList(fromJson(parsed));
+    } catch {
+      // not JSON after all: fall through to comma splitting
+    }
+  }
+  return t.split(',').map((s) => s.trim()).filter((s) => s !== '');
+}
+
+/** A record/list parameter as a value tree (JSON text is decoded). */
+export function tree(params: Params, name: string): ParamValue | undefined {
+  const v = params[name];
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (t.startsWith('[') || t.startsWith('{')) {
+      try {
+        return fromJson(JSON.parse(t));
+      } catch {
+        return v;
+      }
+    }
+  }
+  return v;
+}
+
+function fromJson(v: unknown): ParamValue {
+  if (Array.isArray(v)) return v.map(fromJson);
+  if (v !== null && typeof v === 'object') {
+    const out: Record<string, ParamValue> = {};
+    for (const [k, x] of Object.entries(v)) if (!UNSAFE_KEYS.has(k)) out[k] = fromJson(x);
+    return out;
+  }
+  return v === null || v === undefined ? '' : String(v);
+}
+
+const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
+
+/**
+ * Turns flat form/query pairs into params, building lists and records from bracket keys:
+ * `a[0]=x&a[1]=y` → {a: ["x","y"]}, `r[p]=x` → {r: {p: "x"}}, `a[]=x` → {a: ["x"]}.
+ */
+export function parsePairs(pairs: Iterable<[string, string]>): Params {
+  const root: Record<string, unknown> = {};
+  for (const [rawKey, value] of pairs) {
+    const path = splitKey(rawKey);
+    if (path.length === 0 || path.some((p) => UNSAFE_KEYS.has(p))) continue;
+    let node: Record<string, unknown> = root;
+    for (let i = 0; i < path.length; i++) {
+      let seg = path[i]!;
+      const last = i === path.length - 1;
+      if (seg === '') seg = String(Object.keys(node).length);
+      if (last) {
+        node[seg] = value;
+      } else {
+        const next = node[seg];
+        if (next === undefined || typeof next === 'string') {
+          const fresh: Record<string, unknown> = {};
+          node[seg] = fresh;
+          node = fresh;
+        } else {
+          node = next as Record<string, unknown>;
+        }
+      }
+    }
+  }
+  return normalise(root) as Params;
+}
+
+function splitKey(key: string): string[] {
+  const open = key.indexOf('[');
+  if (open <= 0 || !key.endsWith(']')) return key === '' ? [] : [key];
+  const head = key.slice(0, open);
+  const rest = key.slice(open);
+  const segs: string[] = [head];
+  const re = /\[([^\]]*)\]/g;
+  let m: RegExpExecArray | null;
+  let consumed = 0;
+  while ((m = re.exec(rest)) !== null) {
+    if (m.index !== consumed) return [key];
+    segs.push(m[1]!);
+    consumed = m.index + m[0].length;
+  }
+  if (consumed !== rest.length) return [key];
+  return segs;
+}
+
+function normalise(node: unknown): ParamValue {
+  if (typeof node === 'string') return node;
+  const rec = node as Record<string, unknown>;
+  const keys = Object.keys(rec);
+  const out: Record<string, ParamValue> = {};
+  for (const k of keys) out[k] = normalise(rec[k]);
+  if (keys.length > 0 && keys.every((k, i) => k === String(i))) return keys.map((k) => out[k]!);
+  return out;
+}
+
+// ---- paging ------------------------------------------------------------------------------
+
+export interface Page<T> {
+  data: T[];
+  total: number;
+  per_page: number;
+  current_page: number;
+  last_page: number;
+}
+
+export function paginate<T>(items: T[], params: Params, defRows = 10): Page<T> {
+  const page = Math.max(1, int(params, 'page', 1));
+  const rows = Math.min(100, Math.max(1, int(params, 'list_rows', defRows)));
+  const total = items.length;
+  return {
+    data: items.slice((page - 1) * rows, page * rows),
+    total,
+    per_page: rows,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / rows)),
+  };
+}
+
+// ---- money: decimal texts outside, integer cents inside ----------------------------------
+
+export function cents(text: string): number {
+  const m = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!m) throw new Error(`not a money text: ${text}`);
+  const c = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
+  return m[1] ? -c : c;
+}
+
+export function money(c: number): string {
+  const sign = c < 0 ? '-' : '';
+  const a = Math.abs(Math.round(c));
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+}
+
+// ---- time texts (the shop's clock is China time) ----------------------------------------
+
+export function timeText(ms: number, withSeconds = true): string {
+  const d = new Date(ms + 8 * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const base = `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+  return withSeconds ? `${base}:${p(d.getUTCSeconds())}` : base;
+}
+
+export function dateText(ms: number): string {
+  return timeText(ms).slice(0, 10);
+}
+
+export const MOBILE_RE = /^1(3|4|5|6|7|8|9)\d{9}$/;
+
+export function maskMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
+}

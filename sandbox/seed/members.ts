@@ -1,0 +1,45 @@
+import type { Member } from '../state.js';
+
+const DAY = 86400_000;
+
+/** Seed members: 13800000001 is the usual test login; 13800000002 was invited by it. */
+export function seedMembers(now: number): { members: Member[] } {
+  return {
+    members: [
+      {
+        user_id: 1001,
+        mobile: '13800000001',
+        nickName: '演示会员',
+        avatar: '/sandbox-img/avatar/1.svg',
+        invite_code: 'VM8K2Q',
+        referee_id: 0,
+        balance: 52800,
+        quota_balance: 100000,
+        points: 1280,
+        cash_balance: 8650,
+        grade_id: 2,
+        id_card: '',
+        address_id: 0,
+        reg_source: 'app',
+        create_time: now - 90 * DAY,
+      },
+      {
+        user_id: 1002,
+        mobile: '13800000002',
+        nickName: '小橙',
+        avatar: '/sandbox-img/avatar/2.svg',
+        invite_code: 'VM3T7P',
+        referee_id: 1001,
+        balance: 1000,
+        quota_balance: 0,
+        points: 60,
+        cash_balance: 0,
+        grade_id: 1,
+        id_card: '',
+        address_id: 0,
+        reg_source: 'app',
+        create_time: now - 30 * DAY,
+      },
+    ],
+  };
+}
