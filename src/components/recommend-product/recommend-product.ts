@@ -1,7 +1,7 @@
 import type { AppServices } from '@/app/services';
 import { makeState } from '@/common/reactive';
 import { num, pick, rec, records, text } from '@/common/coerce';
-import { detailPath } from '@/pages/index/index';
+import { detailPath } from '@/common/products';
 
 export interface RecommendEntry {
   product_id: string;

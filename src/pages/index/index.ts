@@ -1,10 +1,10 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
-import { PagedList, apiPages, loadingType, pagedDefaults } from '@/common/paged-list';
+import { PagedList, loadingType, pagedDefaults } from '@/common/paged-list';
+import { detailPath, productPages, type ProductEntry } from '@/common/products';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
 import { num, pick, rec, records, text, type Rec } from '@/common/coerce';
-import { withQuery } from '@/router/query';
 import { SHARE_SETTINGS } from '@/env/config';
 
 export interface Banner {
@@ -15,29 +15,6 @@ export interface Banner {
 
 export function toBanner(b: Rec): Banner {
   return { image: text(rec(b.images).file_path), type: num(b.type), val: text(b.val) };
-}
-
-/** The product entry as the lists draw it. */
-export interface ProductEntry {
-  product_id: number | string;
-  product_name: string;
-  product_image: string;
-  product_price: string;
-  product_sales: number | string;
-}
-
-export function toProductEntry(p: Rec): ProductEntry {
-  return {
-    product_id: text(p.product_id),
-    product_name: text(p.product_name),
-    product_image: text(p.product_image),
-    product_price: text(p.product_price),
-    product_sales: text(p.product_sales, '0'),
-  };
-}
-
-export function detailPath(productId: unknown): string {
-  return withQuery('/pages/product/detail/detail', { product_id: text(productId) });
 }
 
 export function createHome(ctx: ScreenContext) {
@@ -52,16 +29,11 @@ export function createHome(ctx: ScreenContext) {
     theme: app.theme(),
   });
 
+  const load = productPages(app, () => ({ category_id: state.category_id, search: state.search, sortType: state.sortType, sortPrice: state.sortPrice, product_type: 1 }));
   const paging = new PagedList<ProductEntry>(state, (page, rows, result) =>
-    apiPages(
-      app._get,
-      'product.product/lists',
-      () => ({ category_id: state.category_id, search: state.search, sortType: state.sortType, sortPrice: state.sortPrice, product_type: 1 }),
-      'data.list.data',
-      'data.list.last_page',
-    )(page, rows, {
+    load(page, rows, {
       ok: (items, last) => {
-        result.ok(items.map(toProductEntry), last);
+        result.ok(items, last);
         app.platform.stopPullDownRefresh();
       },
       fail: () => {

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
-import { PagedList, apiPages, loadingType, pagedDefaults } from '@/common/paged-list';
-import { detailPath, toProductEntry, type ProductEntry } from '@/pages/index/index';
+import { PagedList, loadingType, pagedDefaults } from '@/common/paged-list';
+import { detailPath, productPages, type ProductEntry } from '@/common/products';
 
 export type SortTab = 0 | 1 | 2;
 
@@ -39,14 +39,9 @@ export function createProductList(ctx: ScreenContext) {
     theme: app.theme(),
   });
 
-  const paging = new PagedList<ProductEntry>(state, (page, rows, result) =>
-    apiPages(
-      app._get,
-      'product.product/lists',
-      () => ({ category_id: state.category_id, search: state.search, sortType: state.sortType, sortPrice: state.sortPrice }),
-      'data.list.data',
-      'data.list.last_page',
-    )(page, rows, { ok: (items, last) => result.ok(items.map(toProductEntry), last), fail: result.fail }),
+  const paging = new PagedList<ProductEntry>(
+    state,
+    productPages(app, () => ({ category_id: state.category_id, search: state.search, sortType: state.sortType, sortPrice: state.sortPrice })),
   );
 
   return {
