@@ -18,13 +18,37 @@ describe('screens survive any answer', () => {
         await m.settle();
         m.platform.advance(5000);
         await m.settle();
-        const failures = m.platform.events.filter((e) => e.type === 'log' && /callback failed|failed to load/.test(e.line));
+        const failures = m.platform.events.filter((e) => e.type === 'log' && /callback failed|failed to load|at platform\/memory/.test(e.line));
         expect(failures).toEqual([]);
         // the loading indicator never stays up once every call has answered
         expect(m.platform.loadingShown).toBe(false);
         expect(m.routes().length).toBeGreaterThan(0);
       }),
       { numRuns: 40 },
+    );
+  });
+});
+
+describe('shared widgets survive any answer', () => {
+  it('recommended products, the footer menu and the menu loading', async () => {
+    const { createRecommendProduct } = await import('@/components/recommend-product/recommend-product');
+    const { createFooterTabBar } = await import('@/components/tab-bar/tab-bar');
+    await fc.assert(
+      fc.asyncProperty(fc.array(anyAnswer, { minLength: 1, maxLength: 6 }), async (answers) => {
+        let i = 0;
+        const m = createMemoryApp({ handler: () => answers[i++ % answers.length], launch: true });
+        await m.settle();
+        const rec = createRecommendProduct(m.app, 20);
+        rec.created();
+        const footer = createFooterTabBar(m.app);
+        footer.created();
+        await m.settle();
+        m.platform.advance(5000);
+        void footer.visible;
+        expect(m.platform.events.filter((e) => e.type === 'log' && /callback failed|at platform\/memory/.test(e.line))).toEqual([]);
+        expect(Array.isArray(rec.state.listData)).toBe(true);
+      }),
+      { numRuns: 60 },
     );
   });
 });
