@@ -53,7 +53,7 @@ describe('home screen', () => {
     home.tapBanner(home.state.bannerList[0]);
     await m.settle();
     expect(m.platform.events.filter((e) => e.type === 'external')).toEqual([]);
-    expect(m.routes()).toEqual(['pages/index/index']);
+    expect(m.app.navigator.state.stack.map((x) => x.fullPath)).toEqual(['pages/index/index', 'pages/product/detail/detail?product_id=7']);
     expect(home.onShareAppMessage!().path).toBe('/pages/index/index?referee_id=&app_id=10001');
   });
 });

@@ -1,0 +1,108 @@
+// Rich text written by the shop's operators (product descriptions, articles, rules, designed
+// pages): prepared for the phone's width by `format_content`, made safe to draw by
+// `sanitizeHtml`. Every rich-text view of the app goes through this module.
+import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify';
+import { text } from './coerce';
+
+/** Pictures never wider than the screen, keeping their proportions. */
+export const FIT_IMAGE_STYLE = 'max-width:100%;height:auto;display:block;';
+
+// quoted values may hold ">" themselves
+const IMG_TAG = /<img\b((?:[^>"']|"[^"]*"|'[^']*')*)>/gi;
+const SIZE_ATTR = /\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>"']+)/gi;
+
+/**
+ * Prepares operator HTML for the screen: pictures lose the fixed sizes and inline styles that
+ * would push them past the screen's edge and get the fitting style instead.
+ */
+export function format_content(html: unknown): string {
+  return text(html).replace(IMG_TAG, (_m, attrs: string) => `<img style="${FIT_IMAGE_STYLE}"${attrs.replace(SIZE_ATTR, '')}>`);
+}
+
+const ALLOWED_TAGS = [
+  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt', 'em',
+  'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre',
+  'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr',
+  'u', 'ul',
+];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
+// their text must not show either: a button's caption without the button is noise
+const DROP_WITH_CONTENT = ['form', 'button', 'select', 'textarea', 'option', 'object', 'embed', 'iframe', 'noscript', 'svg', 'math'];
+
+/** Only http(s) addresses, or addresses on the shop's own origin, which become absolute. */
+export function safeUrl(value: string, base: string): string | null {
+  const v = value.trim();
+  if (!v) return null;
+  try {
+    const u = new URL(v, base);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+const purifiers = new WeakMap<object, Map<string, Purifier>>();
+
+function purifierFor(win: WindowLike, base: string): Purifier {
+  let byBase = purifiers.get(win);
+  if (!byBase) purifiers.set(win, (byBase = new Map()));
+  let p = byBase.get(base);
+  if (p) return p;
+  p = DOMPurify(win);
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element;
+    if (typeof el.getAttribute !== 'function') return;
+    for (const name of ['href', 'src']) {
+      const v = el.getAttribute(name);
+      if (v === null) continue;
+      const safe = safeUrl(v, base);
+      if (safe) el.setAttribute(name, safe);
+      else el.removeAttribute(name);
+    }
+    const tag = el.tagName?.toLowerCase();
+    if (tag === 'img') {
+      if (!el.getAttribute('src')) el.parentNode?.removeChild(el);
+      else el.setAttribute('style', FIT_IMAGE_STYLE);
+    } else if (tag === 'a' && el.getAttribute('href')) {
+      el.setAttribute('target', '_blank');
+      el.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  byBase.set(base, p);
+  return p;
+}
+
+function escapeText(s: string): string {
+  return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+export interface SanitizeOptions {
+  /** The window whose document parses the HTML; the page's own by default, none with null. */
+  window?: WindowLike | null;
+  /** Origin that relative addresses belong to: the shop server. */
+  base?: string;
+}
+
+/**
+ * Makes rich text safe to draw: formatting tags, links and pictures only; no scripts, event
+ * handlers, forms, inputs, styles, `srcset` or frames; addresses only over http(s). Without a
+ * document to parse with, the text is shown with every tag removed.
+ */
+export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string {
+  const dirty = text(html);
+  if (!dirty) return '';
+  const win = opts.window !== undefined ? opts.window : typeof window !== 'undefined' ? (window as unknown as WindowLike) : null;
+  const base = opts.base || (typeof location !== 'undefined' ? location.origin : '') || 'http://localhost';
+  const purifier = win ? purifierFor(win, base) : undefined;
+  if (!purifier || !purifier.isSupported) return escapeText(dirty.replace(/<[^>]*>?/g, ''));
+  return purifier.sanitize(dirty, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    FORBID_ATTR: ['style', 'srcset', 'class', 'id', 'name'],
+    ADD_FORBID_CONTENTS: DROP_WITH_CONTENT,
+    RETURN_TRUSTED_TYPE: false,
+  }) as string;
+}

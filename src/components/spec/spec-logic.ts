@@ -1,0 +1,264 @@
+// The choice logic of the specification selector: which SKU a choice names, what the header
+// shows, how the quantity moves, and what confirming does. No I/O here.
+import { num, rec, records, text } from '@/common/coerce';
+import { withQuery } from '@/router/query';
+
+export interface SpecItem {
+  item_id: string;
+  spec_value: string;
+  checked: boolean;
+}
+
+export interface SpecGroup {
+  group_name: string;
+  spec_items: SpecItem[];
+}
+
+export interface SpecSku {
+  spec_sku_id: string;
+  spec_form: { stock_num: number; product_price: string; line_price: string; image_id: number; image_path: string };
+}
+
+export interface SpecData {
+  spec_attr: SpecGroup[];
+  spec_list: SpecSku[];
+}
+
+/** The product fields the selector reads. */
+export interface SpecProduct {
+  product_id: string;
+  spec_type: number;
+  /** The first product picture, the fallback everywhere. */
+  image: Array<{ file_path: string }>;
+  product_price: string;
+  product_max_price: string;
+  line_price: string;
+  product_stock: number;
+  limit_num: number;
+}
+
+export interface ShowSku {
+  sku_image: string;
+  product_price: string;
+  line_price: string;
+  stock_num: number;
+  /** 0 until a complete choice names an existing SKU. */
+  spec_sku_id: 0 | string;
+  /** The quantity; the typed text until it is cleaned. */
+  sum: number | string;
+}
+
+export type SpecMode = 'card' | 'order' | 'deposit';
+
+export interface ProductModel {
+  specData: SpecData | null;
+  detail: SpecProduct;
+  /** One place per group: the chosen item's id, or null. */
+  productSpecArr: Array<string | null>;
+  show_sku: ShowSku;
+  plus_sku: null;
+  type: SpecMode;
+  plus_name: string;
+}
+
+/** Reads the server's specification data; none when it has no groups to choose from. */
+export function readSpecData(raw: unknown): SpecData | null {
+  const r = rec(raw);
+  const spec_attr = records(r.spec_attr).map((g) => ({
+    group_name: text(g.group_name),
+    spec_items: records(g.spec_items).map((it) => ({ item_id: text(it.item_id), spec_value: text(it.spec_value), checked: false })),
+  }));
+  if (!spec_attr.length) return null;
+  const spec_list = records(r.spec_list).map((s) => {
+    const f = rec(s.spec_form);
+    return {
+      spec_sku_id: text(s.spec_sku_id),
+      spec_form: {
+        stock_num: num(f.stock_num),
+        product_price: text(f.product_price),
+        line_price: text(f.line_price),
+        image_id: num(f.image_id),
+        image_path: text(f.image_path),
+      },
+    };
+  });
+  return { spec_attr, spec_list };
+}
+
+export function emptyShowSku(): ShowSku {
+  return { sku_image: '', product_price: '', line_price: '', stock_num: 0, spec_sku_id: 0, sum: 1 };
+}
+
+export function newProductModel(detail: SpecProduct, specData: SpecData | null, type: SpecMode): ProductModel {
+  return {
+    specData,
+    detail,
+    productSpecArr: specData ? specData.spec_attr.map(() => null) : [],
+    show_sku: emptyShowSku(),
+    plus_sku: null,
+    type,
+    plus_name: '',
+  };
+}
+
+/** The state the selector's logic works on. */
+export interface SelectorCore {
+  form: ProductModel;
+  /** What limits the quantity: the total stock, or the found SKU's. */
+  stock: number;
+  /** The last complete choice names no SKU. */
+  clock: boolean;
+}
+
+export function firstPicture(detail: Pick<SpecProduct, 'image'>): string {
+  return text(rec(detail.image?.[0]).file_path);
+}
+
+export function priceRangeText(d: Pick<SpecProduct, 'spec_type' | 'product_price' | 'product_max_price'>): string {
+  return d.spec_type === 20 && d.product_price !== d.product_max_price ? `${d.product_price}-${d.product_max_price}` : d.product_price;
+}
+
+/** Back to the product as a whole: its picture, price range and total stock, quantity 1. */
+export function resetShowSku(s: SelectorCore): void {
+  const d = s.form.detail;
+  Object.assign(s.form.show_sku, {
+    sku_image: firstPicture(d),
+    product_price: priceRangeText(d),
+    spec_sku_id: 0,
+    line_price: d.line_price,
+    stock_num: d.product_stock,
+    sum: 1,
+  });
+  s.stock = d.product_stock;
+}
+
+/** "已选: \"Red\" \"XL\" " once every group has a choice, else "请选择: " and the missing groups. */
+export function selectionLine(specData: SpecData | null | undefined): string {
+  if (!specData) return '';
+  let chosen = '';
+  let missing = '';
+  for (const g of specData.spec_attr) {
+    const item = g.spec_items.find((it) => it.checked);
+    if (item) chosen += `"${item.spec_value}" `;
+    else missing += `${g.group_name} `;
+  }
+  return missing ? `请选择: ${missing}` : `已选: ${chosen}`;
+}
+
+export function hasEmptyPlace(m: ProductModel): boolean {
+  return m.productSpecArr.some((p) => p === null || p === undefined || p === '');
+}
+
+export function skuKey(m: ProductModel): string {
+  return m.productSpecArr.join('_');
+}
+
+export function findSku(specData: SpecData | null, key: string): SpecSku | undefined {
+  return specData?.spec_list.find((s) => s.spec_sku_id === key);
+}
+
+/** A quantity as it may be sent: whole digits, at least 1 ("0", "abc" and "" become 1). */
+export function cleanQuantity(v: unknown): number {
+  const m = /^\s*(\d+)/.exec(text(v));
+  const n = m ? Number(m[1]) : NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
+}
+
+/** A tap on item `i` of group `g`: choose it, or clear it when it is the choice already. */
+export function chooseItem(s: SelectorCore, g: number, i: number): void {
+  const m = s.form;
+  const group = m.specData?.spec_attr[g];
+  const item = group?.spec_items[i];
+  if (!group || !item) return;
+  if (item.checked) {
+    item.checked = false;
+    m.productSpecArr[g] = null;
+  } else {
+    for (const it of group.spec_items) it.checked = false;
+    item.checked = true;
+    m.productSpecArr[g] = item.item_id;
+  }
+  if (hasEmptyPlace(m)) {
+    resetShowSku(s);
+    return;
+  }
+  lookUpSku(s);
+}
+
+function lookUpSku(s: SelectorCore): void {
+  const m = s.form;
+  const key = skuKey(m);
+  const sku = findSku(m.specData, key);
+  if (!sku) {
+    s.clock = true;
+    resetShowSku(s);
+    return;
+  }
+  const f = sku.spec_form;
+  s.clock = false;
+  s.stock = f.stock_num;
+  const sum = cleanQuantity(m.show_sku.sum);
+  if (sum > s.stock) m.show_sku.sum = s.stock > 0 ? s.stock : 1;
+  Object.assign(m.show_sku, {
+    spec_sku_id: key,
+    product_price: f.product_price,
+    line_price: f.line_price,
+    sku_image: f.image_id > 0 ? f.image_path : firstPicture(m.detail),
+    stock_num: f.stock_num,
+  });
+}
+
+/** "-" looks disabled at 1 or less; "+" at the stock or the purchase limit. */
+export function quantityLooks(s: SelectorCore): { issub: boolean; isadd: boolean } {
+  const sum = cleanQuantity(s.form.show_sku.sum);
+  const limit = s.form.detail.limit_num;
+  return { issub: sum <= 1, isadd: sum >= s.stock || (limit > 0 && sum >= limit) };
+}
+
+/** The "-" control; returns the message to show, if any. */
+export function stepDown(s: SelectorCore): string | null {
+  if (s.stock <= 0) return null;
+  const sum = cleanQuantity(s.form.show_sku.sum);
+  if (sum < 2) return '商品数量至少为1';
+  s.form.show_sku.sum = sum - 1;
+  return null;
+}
+
+/** The "+" control; returns the message to show, if any. */
+export function stepUp(s: SelectorCore): string | null {
+  if (s.stock <= 0) return null;
+  const sum = cleanQuantity(s.form.show_sku.sum);
+  const limit = s.form.detail.limit_num;
+  if (sum >= s.stock) return '数量超过了库存';
+  if (limit > 0 && sum >= limit) return '数量超过了限购数量';
+  s.form.show_sku.sum = sum + 1;
+  return null;
+}
+
+export type ConfirmStep =
+  | { kind: 'none' }
+  | { kind: 'message'; text: string }
+  | { kind: 'cart'; params: { product_id: string; total_num: number; spec_sku_id: string | 0 } }
+  | { kind: 'buy'; path: string };
+
+/** What "确认" does with the current choice; the quantity is cleaned first. */
+export function confirmStep(s: SelectorCore): ConfirmStep {
+  const m = s.form;
+  if (s.clock) return { kind: 'none' };
+  if (m.specData && hasEmptyPlace(m)) return { kind: 'message', text: '请选择规格' };
+  const sum = cleanQuantity(m.show_sku.sum);
+  m.show_sku.sum = sum;
+  if (m.type === 'card') {
+    if (m.detail.spec_type === 20 && m.show_sku.spec_sku_id === 0) return { kind: 'message', text: '请选择属性' };
+    return { kind: 'cart', params: { product_id: m.detail.product_id, total_num: sum, spec_sku_id: m.show_sku.spec_sku_id } };
+  }
+  return {
+    kind: 'buy',
+    path: withQuery('/pages/order/confirm-order', {
+      product_id: m.detail.product_id,
+      product_num: sum,
+      product_sku_id: m.show_sku.spec_sku_id,
+      order_type: 'buy',
+    }),
+  };
+}

@@ -1,0 +1,248 @@
+import type { ScreenContext } from '@/router/screen';
+import { makeState } from '@/common/reactive';
+import { storeAttribution } from '@/common/attribution';
+import { StoreKeys } from '@/store/local-store';
+import { getSceneData } from '@/common/scene';
+import { format_content } from '@/common/rich-text';
+import { isRecord, num, pick, rec, text, type Rec } from '@/common/coerce';
+import { withQuery } from '@/router/query';
+import { newProductModel, readSpecData, type ProductModel, type SpecData, type SpecMode } from '@/components/spec/spec-logic';
+import { flag, pointsLine, readDiscount, readProduct, reduceText } from '@/components/product-detail/product-record';
+import { buyButtons, choiceText, couponNames, groupNames, latestReviews, presaleView, priceView, slides } from './detail-view';
+
+/** The bottom bar's height in 1/750 of the screen width. */
+const BAR_RPX = 100;
+
+export function createProductDetail(ctx: ScreenContext) {
+  const { app } = ctx;
+  const state = makeState({
+    product_id: '',
+    loadding: true,
+    detail: readProduct({}),
+    specData: null as SpecData | null,
+    alreadyChioce: '',
+    cart_total_num: 0,
+    is_fav: false,
+    is_virtual: false,
+    show_discount: false,
+    discount: readDiscount({}),
+    productModel: null as ProductModel | null,
+    isPopup: false,
+    isCoupon: false,
+    isMpservice: false,
+    isVideoPlay: false,
+    showCode: false,
+    inviteCode: '',
+    url: app.app_url + app.h5_addr,
+    indicatorDots: true,
+    autoplay: true,
+    interval: 3000,
+    duration: 500,
+    is_preview: 0,
+    ispresale: false,
+    activeName: '',
+    skuName: '',
+    activePrice: '',
+    activeText: '',
+    /** The activity record of `detail` that `activeName` names. */
+    activity: {} as Rec,
+    phoneHeight: 0,
+    scrollviewHigh: 0,
+    statusBarHeight: 0,
+    theme: app.theme(),
+    binding: false,
+    faving: false,
+  });
+
+  const arrive = (data: Rec) => {
+    state.cart_total_num = num(data.cart_total_num);
+    const raw = rec(data.detail);
+    const detail = readProduct(raw);
+    detail.content = format_content(detail.content);
+    // the activity fields come with the answer; without them the ordinary layout shows
+    const act = rec(data.activity);
+    state.is_preview = num(act.is_preview);
+    state.ispresale = flag(act.ispresale);
+    state.activeName = text(act.activeName);
+    state.skuName = text(act.skuName);
+    state.activePrice = text(act.activePrice);
+    state.activeText = text(act.activeText);
+    state.activity = state.activeName ? rec(raw[state.activeName]) : {};
+    if (detail.spec_type === 20) {
+      const own = state.activeName !== '' && state.activeName !== 'advance' && isRecord(state.activity.specData);
+      state.specData = readSpecData(own ? state.activity.specData : data.specData);
+      if (!own) state.alreadyChioce += groupNames(state.specData);
+    } else {
+      state.specData = null;
+    }
+    state.detail = detail;
+    state.is_virtual = detail.is_virtual;
+    state.is_fav = flag(data.is_fav);
+    state.show_discount = flag(data.show_discount);
+    state.discount = readDiscount(data.discount);
+    state.loadding = false;
+  };
+
+  const getData = () => {
+    app.platform.showLoading({ title: '加载中' });
+    app._get('product.product/detail', { product_id: state.product_id, url: state.url }, (res) => {
+      if (res.code === 1) arrive(rec(res.data));
+    });
+  };
+
+  const openSpec = (mode: SpecMode) => {
+    if (state.loadding) return;
+    // a new model at every opening; the selector keeps its own from the first one
+    state.productModel = newProductModel(state.detail, state.specData, mode);
+    state.isPopup = true;
+  };
+
+  const favorite = () => {
+    if (state.loadding || state.faving) return;
+    state.faving = true;
+    app._post(
+      'user.favorite/fav',
+      { product_id: state.detail.product_id },
+      (res) => {
+        if (res.code === 1) state.is_fav = !state.is_fav;
+      },
+      null,
+      () => (state.faving = false),
+    );
+  };
+
+  return {
+    state,
+    get price() {
+      return priceView(state.detail);
+    },
+    get presale() {
+      return presaleView(state.activity, state);
+    },
+    get buttons() {
+      return buyButtons({ ...state, depositMoney: text(state.activity.money) });
+    },
+    get slides() {
+      return slides(state.detail);
+    },
+    get reviews() {
+      return latestReviews(state.detail);
+    },
+    get couponNames() {
+      return couponNames(state.discount.product_coupon);
+    },
+    get reduceRules() {
+      return state.discount.product_reduce.map(reduceText);
+    },
+    get pointsName() {
+      return app.points_name();
+    },
+    get pointsLine() {
+      return pointsLine(state.discount.give_points, app.points_name());
+    },
+    get themeColor() {
+      return app.getThemeColor();
+    },
+
+    onLoad(query: Record<string, string>) {
+      storeAttribution(app.store, query);
+      state.product_id = query.product_id || getSceneData(query).gid || '';
+      // Only a member can lack an inviter: asking for a visitor's record would send every
+      // visitor who opens a product to the login screen.
+      if (!app.store.readText(StoreKeys.token)) return;
+      app._post('user.index/detail', { source: app.getPlatform() }, (res) => {
+        const info = pick(res, 'data.userInfo');
+        if (res.code === 1 && isRecord(info) && info.referee_id !== undefined && info.referee_id !== null && num(info.referee_id, -1) === 0) {
+          state.showCode = true;
+        }
+      });
+    },
+    onReady() {
+      const info = app.platform.getSystemInfoSync();
+      state.phoneHeight = info.windowHeight;
+      state.statusBarHeight = info.statusBarHeight;
+      state.scrollviewHigh = info.windowHeight - Math.round((BAR_RPX * info.windowWidth) / 750) - info.safeAreaBottom;
+      app.platform.setNavigationBarColor({ frontColor: '#000000', backgroundColor: '#F5F5F5' });
+      getData();
+    },
+    onShareAppMessage() {
+      return {
+        title: state.detail.product_name,
+        path: '/pages/product/detail/detail?' + app.getShareUrlParams({ product_id: state.detail.product_id || state.product_id }),
+      };
+    },
+
+    back() {
+      if (app.platform.navigation.stack().length <= 1) app.gotoPage('/pages/index/index');
+      else app.platform.navigation.back(1);
+    },
+    goHome() {
+      app.gotoPage('/pages/index/index');
+    },
+    goCart() {
+      app.gotoPage('/pages/cart/cart');
+    },
+    allReviews() {
+      app.gotoPage(withQuery('/pages/product/detail/look-evaluate/look-evaluate', { product_id: state.detail.product_id }));
+    },
+    playVideo() {
+      state.isVideoPlay = true;
+    },
+    stopVideo() {
+      state.isVideoPlay = false;
+    },
+    slideChanged() {
+      state.isVideoPlay = false;
+    },
+    favorite,
+    /** The preview block names the operation to run. */
+    send(operation: string) {
+      if (operation === 'favorite') favorite();
+    },
+    toggleCoupon() {
+      state.isCoupon = !state.isCoupon;
+    },
+    closeCoupon() {
+      state.isCoupon = false;
+    },
+    openService() {
+      state.isMpservice = true;
+    },
+    closeService() {
+      state.isMpservice = false;
+    },
+    specRow() {
+      openSpec(state.ispresale ? 'deposit' : 'order');
+    },
+    tapButton(action: 'card' | 'order' | 'deposit' | null) {
+      if (action) openSpec(action);
+    },
+    /** The selector closed: with the marks (rewrite the row), or with the cart's new count. */
+    closePopup(specData: SpecData | null, cartTotal: number | null) {
+      state.isPopup = false;
+      if (specData && specData.spec_attr.length) state.alreadyChioce = choiceText(specData);
+      if (cartTotal !== null && cartTotal !== undefined && cartTotal !== 0) state.cart_total_num = cartTotal;
+    },
+    setInviteCode(value: string) {
+      state.inviteCode = value;
+    },
+    submitCode() {
+      if (state.binding) return;
+      state.binding = true;
+      app._post(
+        'user.user/bindParent',
+        { source: app.getPlatform(), invite_code: state.inviteCode },
+        (res) => {
+          if (res.code !== 1) return;
+          app.platform.showToast({ title: '绑定成功！', icon: 'success' });
+          state.showCode = false;
+        },
+        null,
+        () => (state.binding = false),
+      );
+    },
+  };
+}
+
+export type ProductDetailController = ReturnType<typeof createProductDetail>;
+export const create = createProductDetail;
