@@ -1,0 +1,34 @@
+// The web entry: the browser platform, the app's services, the shell, and the address bar.
+import { createApp as createVueApp } from 'vue';
+import { WebPlatform } from '@/platform/web';
+import { createReadyHooks } from '@/platform/web/ready';
+import { connectHistory } from '@/platform/web/history';
+import { targetOfAddress } from '@/platform/web/address';
+import { createConfig } from '@/env/config';
+import { createApp, launch } from './services';
+import { hasScreen, loadScreen } from './screens';
+import { APP_KEY } from './context';
+import App from './App.vue';
+import '@/platform/web/shell.css';
+import './themes.css';
+
+const platform = new WebPlatform();
+const config = createConfig();
+const ready = createReadyHooks();
+const app = createApp({ platform, config, load: loadScreen, opened: ready.opened });
+platform.topScreenId = () => app.navigator.top?.id;
+
+const view = createVueApp(App, { model: platform.model, ready });
+view.provide(APP_KEY, app);
+view.config.errorHandler = (err, _instance, info) => platform.log('at app/main', 'view error', info, String(err));
+view.mount('#app');
+
+// messages follow taps: fetch their layer at the first touch rather than before the first paint
+const warmUp = () => void platform.warmUp();
+for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(type, warmUp, { once: true, capture: true, passive: true });
+
+const base = import.meta.env.BASE_URL;
+if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
+connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts));
+
+launch(app, targetOfAddress(location.pathname, location.search, base, hasScreen));

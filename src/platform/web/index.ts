@@ -1,0 +1,404 @@
+// The browser binding of the platform: storage in localStorage, HTTP through fetch, messages
+// through Vant, and the system bars as a model the shell draws.
+import type {
+  ChosenImages,
+  HttpCallbacks,
+  HttpRequest,
+  HttpResponse,
+  Location,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  ScreenNavigation,
+  SystemInfo,
+  TabBarItem,
+  TabBarStyle,
+  TimerHandle,
+  ToastOptions,
+  UploadRequest,
+} from '../types';
+import { appendQuery } from '@/utils/request';
+import { APP_SETTINGS } from '@/env/config';
+import { applyTabBarItem, applyTabBarStyle, createShellModel, type ShellModel } from './model';
+
+export { asset } from '@/common/asset';
+
+type Messages = typeof import('./messages');
+
+const STORAGE_PREFIX = 'velmora:';
+
+const notReady: ScreenNavigation = {
+  push() {},
+  replace() {},
+  relaunch() {},
+  switchTab() {},
+  back() {},
+  stack: () => [],
+};
+
+function parseBody(raw: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function failure(prefix: string, err: unknown): string {
+  const e = err as { name?: string; message?: string } | null;
+  if (e?.name === 'TimeoutError') return `${prefix}:fail timeout`;
+  return `${prefix}:fail ${e?.message ?? String(err)}`;
+}
+
+/** "ios", "android" or "web", from the browser's user agent. */
+export function platformOf(userAgent: string): string {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  if (/Android/i.test(userAgent)) return 'android';
+  return 'web';
+}
+
+/** The dialler address of a phone number: digits only, a leading "+" kept. */
+export function telAddress(phoneNumber: string): string {
+  const s = String(phoneNumber ?? '').trim();
+  return 'tel:' + (s.startsWith('+') ? '+' : '') + s.replace(/\D+/g, '');
+}
+
+/** The address itself when it is an absolute http(s) address, else null. */
+export function webAddress(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export class WebPlatform implements Platform {
+  readonly name = 'web' as const;
+  navigation: ScreenNavigation = notReady;
+  /** What the shell draws: tab bar, title bars, pull-down state. */
+  readonly model: ShellModel = createShellModel();
+  /** Id of the screen on top; the shell sets it so title changes land on that screen. */
+  topScreenId: () => number | undefined = () => undefined;
+
+  /** Files picked by chooseImage, by the path handed out for them. */
+  private readonly files = new Map<string, File>();
+  /** Whether the one Vant toast on screen is the loading indicator. */
+  private loadingOnScreen = false;
+  private messages: Promise<Messages> | null = null;
+  /** Toast operations run in call order, once the message layer is loaded. */
+  private toastQueue: Promise<void> = Promise.resolve();
+  private modalQueue: Promise<void> = Promise.resolve();
+
+  /** Starts loading the message layer ahead of its first use. */
+  warmUp(): Promise<Messages> {
+    this.messages ??= import('./messages');
+    return this.messages;
+  }
+
+  private toast(run: (m: Messages) => void): void {
+    this.toastQueue = this.toastQueue
+      .then(() => this.warmUp())
+      .then(run)
+      .catch((err) => this.log('at platform/web', 'message failed', String(err)));
+  }
+
+  // --- storage. A browser has no protected storage: the token sits in localStorage like every
+  // other key, readable by any script of this origin. It is never logged.
+  private storage(): Storage | null {
+    try {
+      return window.localStorage;
+    } catch {
+      return null;
+    }
+  }
+  storageGet(key: string): unknown {
+    const raw = this.storage()?.getItem(STORAGE_PREFIX + key);
+    if (raw === null || raw === undefined) return '';
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return '';
+    }
+  }
+  storageSet(key: string, value: unknown): void {
+    try {
+      this.storage()?.setItem(STORAGE_PREFIX + key, JSON.stringify(value === undefined ? '' : value));
+    } catch (err) {
+      // full or refused (private mode): the value is lost, the app goes on
+      this.log('at platform/web', 'storage write failed', key, String(err));
+    }
+  }
+  storageRemove(key: string): void {
+    this.storage()?.removeItem(STORAGE_PREFIX + key);
+  }
+  storageGetAsync(key: string, done: (value: unknown) => void): void {
+    setTimeout(() => done(this.storageGet(key)), 0);
+  }
+  storageSetAsync(key: string, value: unknown, done?: () => void): void {
+    setTimeout(() => {
+      this.storageSet(key, value);
+      done?.();
+    }, 0);
+  }
+  storageRemoveAsync(key: string, done?: () => void): void {
+    setTimeout(() => {
+      this.storageRemove(key);
+      done?.();
+    }, 0);
+  }
+
+  // --- http
+  request(req: HttpRequest, cb: HttpCallbacks): void {
+    const isGet = req.method === 'GET';
+    const url = isGet ? appendQuery(req.url, req.data) : req.url;
+    const run = async (): Promise<HttpResponse> => {
+      const res = await fetch(url, {
+        method: req.method,
+        headers: req.header,
+        body: isGet ? undefined : new URLSearchParams(req.data),
+        signal: AbortSignal.timeout(req.timeout || APP_SETTINGS.networkTimeout),
+      });
+      return { statusCode: res.status, data: parseBody(await res.text()) };
+    };
+    this.deliver(run(), 'request', cb);
+  }
+
+  uploadFile(req: UploadRequest, cb: HttpCallbacks): void {
+    const run = async (): Promise<HttpResponse> => {
+      const file = this.files.get(req.filePath);
+      if (!file) throw new Error('file not found');
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
+      form.append(req.name, file, file.name);
+      const res = await fetch(req.url, { method: 'POST', body: form, signal: AbortSignal.timeout(req.timeout || APP_SETTINGS.networkTimeout) });
+      // an upload answers with the text of the body, as a phone's uploader does
+      return { statusCode: res.status, data: await res.text() };
+    };
+    this.deliver(run(), 'uploadFile', cb);
+  }
+
+  private deliver(answer: Promise<HttpResponse>, what: string, cb: HttpCallbacks): void {
+    answer.then(
+      (res) => {
+        this.guard(() => cb.success(res));
+        this.guard(() => cb.complete(res));
+      },
+      (err) => {
+        const fail = { errMsg: failure(what, err) };
+        this.guard(() => cb.fail(fail));
+        this.guard(() => cb.complete(fail));
+      },
+    );
+  }
+
+  /** A callback that throws must not keep the next one from running. */
+  private guard(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.log('at platform/web', 'callback failed', String(err));
+    }
+  }
+
+  // --- messages. Vant keeps one toast on screen; a later toast replaces the loading one, so
+  // a late hideLoading must only close the toast when it still is the loading indicator.
+  showToast(o: ToastOptions): void {
+    const icon = o.icon ?? 'success';
+    const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon;
+    this.loadingOnScreen = false;
+    this.toast((m) => m.showToast({ type, message: o.title, duration: o.duration ?? 1500, forbidClick: Boolean(o.mask), wordBreak: 'break-word' }));
+  }
+  hideToast(): void {
+    if (this.loadingOnScreen) return;
+    this.toast((m) => m.closeToast());
+  }
+  showLoading(o: { title: string; mask?: boolean }): void {
+    this.loadingOnScreen = true;
+    this.toast((m) => m.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, overlay: true }));
+  }
+  hideLoading(): void {
+    if (!this.loadingOnScreen) return;
+    this.loadingOnScreen = false;
+    this.toast((m) => m.closeToast());
+  }
+
+  showModal(o: ModalOptions, done: (res: ModalResult) => void): void {
+    // Vant has one dialog: a second one would take over the first and its answer would be
+    // lost, so dialogs wait for each other
+    this.modalQueue = this.modalQueue.then(async () => {
+      const opts = {
+        title: o.title || undefined,
+        message: o.content,
+        confirmButtonText: o.confirmText || '确定',
+        cancelButtonText: o.cancelText || '取消',
+      };
+      let confirm = false;
+      try {
+        const m = await this.warmUp();
+        await (o.showCancel === false ? m.showDialog(opts) : m.showConfirmDialog(opts));
+        confirm = true;
+      } catch {
+        confirm = false;
+      }
+      this.guard(() => done({ confirm, cancel: !confirm }));
+    });
+  }
+
+  // --- device
+  getSystemInfoSync(): SystemInfo {
+    return {
+      platform: platformOf(navigator.userAgent),
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      screenWidth: window.screen?.width ?? window.innerWidth,
+      screenHeight: window.screen?.height ?? window.innerHeight,
+      statusBarHeight: 0,
+      safeAreaBottom: 0,
+    };
+  }
+  getSystemInfo(done: (info: SystemInfo) => void): void {
+    queueMicrotask(() => done(this.getSystemInfoSync()));
+  }
+
+  // --- system bars
+  showTabBar(): void {
+    this.model.tabBar.hidden = false;
+  }
+  hideTabBar(): void {
+    this.model.tabBar.hidden = true;
+  }
+  setTabBarStyle(style: TabBarStyle): void {
+    applyTabBarStyle(this.model.tabBar, style);
+  }
+  setTabBarItem(index: number, item: TabBarItem): void {
+    applyTabBarItem(this.model.tabBar, index, item);
+  }
+  setNavigationBarTitle(title: string): void {
+    const id = this.topScreenId();
+    if (id !== undefined) this.model.titles[id] = { ...this.model.titles[id], title: String(title ?? '') };
+  }
+  setNavigationBarColor(opts: { frontColor: string; backgroundColor: string }): void {
+    const id = this.topScreenId();
+    if (id !== undefined) this.model.titles[id] = { ...this.model.titles[id], frontColor: opts.frontColor, backgroundColor: opts.backgroundColor };
+  }
+  stopPullDownRefresh(): void {
+    this.model.refreshStops += 1;
+  }
+
+  setClipboardData(text: string, done?: (ok: boolean) => void): void {
+    const fallback = () => {
+      let ok = false;
+      const area = document.createElement('textarea');
+      area.value = text;
+      area.setAttribute('readonly', '');
+      area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none';
+      document.body.appendChild(area);
+      try {
+        area.select();
+        ok = document.execCommand('copy');
+      } catch {
+        ok = false;
+      }
+      area.remove();
+      done?.(ok);
+    };
+    if (navigator.clipboard?.writeText) navigator.clipboard.writeText(text).then(() => done?.(true), fallback);
+    else fallback();
+  }
+
+  makePhoneCall(phoneNumber: string): void {
+    const tel = telAddress(phoneNumber);
+    if (tel !== 'tel:' && tel !== 'tel:+') location.href = tel;
+  }
+
+  getLocation(done: (loc: Location | null) => void): void {
+    if (!navigator.geolocation) {
+      queueMicrotask(() => done(null));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (pos) => done({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+      () => done(null),
+      { timeout: 15000, maximumAge: 60000 },
+    );
+  }
+
+  chooseImage(opts: { count: number }, done: (res: ChosenImages | null) => void): void {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = (opts.count || 1) > 1;
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (res: ChosenImages | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      this.guard(() => done(res));
+    };
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(1, opts.count || 1));
+      if (!files.length) return finish(null);
+      const tempFilePaths = files.map((f) => {
+        const path = URL.createObjectURL(f);
+        this.files.set(path, f);
+        return path;
+      });
+      finish({ tempFilePaths });
+    });
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  }
+
+  previewImage(opts: { urls: string[]; current: number }): void {
+    import('./preview').then(
+      (m) => m.preview(opts.urls, opts.current),
+      (err) => this.log('at platform/web', 'preview failed to load', String(err)),
+    );
+  }
+
+  getAppVersion() {
+    return { ...APP_SETTINGS.version };
+  }
+
+  quit(): void {
+    // a page cannot close itself; stepping back leaves the app where the browser allows it
+    history.back();
+  }
+
+  openExternal(url: string): void {
+    const href = webAddress(url);
+    if (!href) {
+      this.log('at platform/web', 'refused outside address');
+      return;
+    }
+    location.assign(href);
+  }
+
+  isWeixin(): boolean {
+    return /MicroMessenger/i.test(navigator.userAgent);
+  }
+
+  // --- clock
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return { id: window.setTimeout(fn, ms) };
+  }
+  clearTimeout(h: TimerHandle | null | undefined): void {
+    if (h) window.clearTimeout(h.id);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return { id: window.setInterval(fn, ms) };
+  }
+  clearInterval(h: TimerHandle | null | undefined): void {
+    if (h) window.clearInterval(h.id);
+  }
+  now(): number {
+    return Date.now();
+  }
+
+  log(...parts: unknown[]): void {
+    console.log(...parts);
+  }
+}

@@ -1,0 +1,25 @@
+import type { OpenScreen } from '@/router/navigator';
+
+/**
+ * Holds each opened screen's `ready` until its view has drawn for the first time; a screen
+ * without a view is ready at once.
+ */
+export function createReadyHooks() {
+  const pending = new Map<number, () => void>();
+  return {
+    opened(screen: OpenScreen, ready: () => void): void {
+      if (!screen.view) ready();
+      else pending.set(screen.id, ready);
+    },
+    drawn(id: number): void {
+      const ready = pending.get(id);
+      pending.delete(id);
+      ready?.();
+    },
+    dropped(id: number): void {
+      pending.delete(id);
+    },
+  };
+}
+
+export type ReadyHooks = ReturnType<typeof createReadyHooks>;

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startJourney, type Journey } from './support';
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(async () => {
+  await j?.close();
+});
+
+/** Scrolls the visible screen to its end until the footer says there is nothing more. */
+async function scrollToEnd(page: Page) {
+  for (let i = 0; i < 30; i++) {
+    if (await page.getByText('没有更多数据了').isVisible()) return;
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(150);
+  }
+}
+
+describe('browsing the catalogue', () => {
+  it('the home screen shows banners and pages its products to the end', async () => {
+    const { page } = j;
+    await page.goto(j.url());
+    await expect.poll(() => page.getByText('累计成交：').count()).toBeGreaterThanOrEqual(10);
+    expect(await page.locator('.home__banner img').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByRole('link', { name: '首页' }).or(page.getByText('首页', { exact: true })).first().isVisible()).toBe(true);
+    await scrollToEnd(page);
+    await expect.poll(() => page.getByText('没有更多数据了').isVisible()).toBe(true);
+    expect(await page.getByText('累计成交：').count()).toBeGreaterThanOrEqual(40);
+  });
+
+  it('search leads to the product list, whose sort tabs and layout switch work', async () => {
+    const { page } = j;
+    await page.goto(j.url('pages/product/search/search'));
+    const box = page.getByRole('searchbox', { name: '搜索商品' });
+    await box.fill('茶');
+    await box.press('Enter');
+    await page.waitForURL(/pages\/product\/list\/list\?search=%E8%8C%B6/);
+    await expect.poll(() => page.getByText('累计成交：').count()).toBeGreaterThan(0);
+    const names = () => page.locator('.plist .product__name').allTextContents();
+    expect((await names()).every((n) => n.includes('茶'))).toBe(true);
+
+    const prices = async () => (await page.locator('.plist .product__price b').allTextContents()).map(Number);
+    await page.getByRole('tab', { name: '价格' }).click();
+    await expect.poll(async () => { const p = await prices(); return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1] <= x); }).toBe(true);
+    await page.getByRole('tab', { name: '价格' }).click();
+    await expect.poll(async () => { const p = await prices(); return p.length > 1 && p.every((x, i) => i === 0 || p[i - 1] >= x); }).toBe(true);
+
+    await page.getByRole('button', { name: '切换为网格' }).click();
+    expect(await page.locator('.plist .products--grid').count()).toBe(1);
+
+    // the history keeps the search
+    await page.goBack();
+    await expect.poll(() => page.getByRole('button', { name: '茶', exact: true }).isVisible()).toBe(true);
+  });
+
+  it('the material library shows both tabs', async () => {
+    const { page } = j;
+    await page.goto(j.url('pages/product/category'));
+    await expect.poll(() => page.locator('.material__entry').count()).toBeGreaterThan(0);
+    expect(await page.locator('.material__entry .thumbs img').count()).toBeGreaterThan(0);
+    await page.getByRole('tab', { name: '视频区' }).click();
+    await expect.poll(() => page.locator('.material__entry video').count()).toBeGreaterThan(0);
+  });
+});
+
+describe('navigation in the browser', () => {
+  it('opening an address directly, the back button and the way home from deep in the stack', async () => {
+    const { page } = j;
+    await page.goto(j.url('pages/product/list/list?search=a%26b'));
+    expect(await page.getByRole('searchbox', { name: '搜索商品' }).inputValue()).toBe('a&b');
+
+    await page.goto(j.url());
+    await expect.poll(() => page.getByText('累计成交：').count()).toBeGreaterThan(0);
+    await page.getByText('累计成交：').first().click();
+    await page.waitForURL(/pages\/product\/detail\/detail\?product_id=/);
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/web/pages/index/index' || u.pathname === '/web/');
+    await expect.poll(() => page.locator('.home').isVisible()).toBe(true);
+  });
+});
