@@ -97,24 +97,44 @@ describe('parameters', () => {
 
 describe('login lapse', () => {
   it('remembers the top screen with its query and replaces it with the login screen', async () => {
-    const t = setup(answer({ code: -1, msg: '' }));
-    await t.open('/pages/product/list/list?order_id=5&dataType=payment');
-    await t.settle();
+    const m = createMemoryApp({
+      handler: (req) => (req.url.includes('product.product/lists') ? answer({ code: -1, msg: '' }) : answer({ code: 1, msg: '', data: {} })),
+    });
+    await m.open('/pages/product/list/list?order_id=5&dataType=payment');
+    await m.settle();
+    const t = m;
+    expect(m.routes()).toEqual(['pages/login/weblogin']);
     expect(t.platform.storage.get('currentPage')).toBe('pages/product/list/list');
     expect(t.platform.storage.get('currentPageOptions')).toEqual({ order_id: '5', dataType: 'payment' });
   });
 
-  it('a lapse on a login screen leaves the remembered screen alone', () => {
+  it('a lapse on a login screen leaves the remembered screen alone, and the login screen in place', () => {
     const t = setup(answer({}), { currentPage: 'pages/order/myorder' });
     const replaced: string[] = [];
+    let top = 'pages/login/weblogin';
     t.platform.navigation = {
       push() {}, relaunch() {}, switchTab() {}, back() {},
       replace: (url) => replaced.push(url),
-      stack: () => [{ route: 'pages/login/weblogin', query: {}, fullPath: 'pages/login/weblogin' }],
+      stack: () => [{ route: top, query: {}, fullPath: top }],
     };
     t.app.doLogin();
     expect(t.platform.storage.get('currentPage')).toBe('pages/order/myorder');
+    expect(replaced).toEqual([]);
+    top = 'pages/login/login';
+    t.app.doLogin();
+    expect(t.platform.storage.get('currentPage')).toBe('pages/order/myorder');
     expect(replaced).toEqual(['/pages/login/weblogin']);
+  });
+
+  it('a shop that answers every call with a lapse settles on one login screen', async () => {
+    const m = createMemoryApp({ handler: () => answer({ code: -1, msg: '' }) });
+    await m.open('/pages/product/list/list');
+    await m.settle();
+    const asked = m.platform.requests().length;
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/login/weblogin']);
+    expect(m.platform.requests()).toHaveLength(asked);
+    expect(asked).toBeLessThan(6);
   });
 });
 

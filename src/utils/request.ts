@@ -92,10 +92,14 @@ export function createRequest(deps: RequestDeps) {
   const doLogin = () => {
     const stack = platform.navigation.stack();
     const top = stack[stack.length - 1];
-    if (top && !LOGIN_ROUTES.includes(top.route.replace(/^\/+/, ''))) {
-      store.write(StoreKeys.currentPage, top.route.replace(/^\/+/, ''));
+    const route = top ? top.route.replace(/^\/+/, '') : '';
+    if (top && !LOGIN_ROUTES.includes(route)) {
+      store.write(StoreKeys.currentPage, route);
       store.write(StoreKeys.currentPageOptions, { ...top.query });
     }
+    // Already there: a fresh login screen would drop what the member typed, and one whose own
+    // calls meet a lapse would be replaced again and again.
+    if (route === 'pages/login/weblogin') return;
     deps.gotoPage('/pages/login/weblogin', 'redirect');
   };
 
