@@ -1,0 +1,39 @@
+import type { ScreenContext } from '@/router/screen';
+import type { Query } from '@/platform/types';
+import { makeState } from '@/common/reactive';
+import { num, pick } from '@/common/coerce';
+import type { RegionPick } from '@/components/region-picker/region-picker';
+import { addressFormDefaults, applyPick, formActions, saveAddress, setRegionTree } from '../address-form';
+
+export function createAddressAdd(ctx: ScreenContext) {
+  const { app } = ctx;
+  const state = makeState({ ...addressFormDefaults(), delta: 1, theme: app.theme() });
+
+  return {
+    state,
+    ...formActions(state),
+    onLoad(query: Query) {
+      const delta = Math.trunc(num(query.delta, 1));
+      state.delta = delta >= 1 ? delta : 1;
+      app._post('settings/getRegion', {}, (res) => setRegionTree(state, pick(res, 'data.regionData')));
+    },
+    onShow() {
+      state.theme = app.theme();
+    },
+    onConfirm(p: RegionPick) {
+      applyPick(state, p);
+    },
+    save() {
+      const { name, phone, detail } = state.address;
+      saveAddress(app, state, {
+        withDetail: true,
+        route: 'user.address/add',
+        params: { name, phone, detail, province_id: state.province_id, city_id: state.city_id, region_id: state.region_id },
+        back: state.delta,
+      });
+    },
+  };
+}
+
+export type AddressAddController = ReturnType<typeof createAddressAdd>;
+export const create = createAddressAdd;
