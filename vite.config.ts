@@ -1,20 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const BASE = '/web/';
+const APP_URL = process.env.VELMORA_APP_URL ?? '';
+
+/** Puts the early requests of the home screen inline, ahead of the app's own script. */
+function earlyRequests(): Plugin {
+  return {
+    name: 'velmora-early-requests',
+    transformIndexHtml(html) {
+      const code = readFileSync(fileURLToPath(new URL('./src/app/early.js', import.meta.url)), 'utf8')
+        .replace('__BASE__', BASE)
+        .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''));
+      // first in the head: a script placed after the stylesheet would wait for it
+      return { html, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' }] };
+    },
+  };
+}
 
 export default defineConfig({
   // the shop serves the client under its web path; history-mode addresses live below it
-  base: '/web/',
+  base: BASE,
   define: {
-    __VELMORA_APP_URL__: JSON.stringify(process.env.VELMORA_APP_URL ?? ''),
+    __VELMORA_APP_URL__: JSON.stringify(APP_URL),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   plugins: [
     vue(),
+    earlyRequests(),
     // each <van-*> used in a template brings its own module and stylesheet, never all of Vant
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

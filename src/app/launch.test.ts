@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from './memory-app';
+import { MENU_DELAY_MS } from './services';
 import { scriptedShop } from '../../test/support/scripted-shop';
 
 const nav = (list: unknown[], is_auto = 0) => scriptedShop({ 'index/nav': { vars: { data: { is_auto, list } }, theme: { theme: 3 }, points_name: '金豆' } });
@@ -17,8 +18,11 @@ describe('launch', () => {
     expect(logged).toBe(asked);
   });
 
-  it('applies the shop menu and theme once, then from the cache', async () => {
+  it('applies the shop menu and theme once the first screen had its answers, then from the cache', async () => {
     const m = createMemoryApp({ handler: nav([]), launch: true });
+    await m.settle();
+    expect(m.platform.requests('index/nav')).toHaveLength(0);
+    m.platform.advance(MENU_DELAY_MS);
     await m.settle();
     expect(m.app.theme()).toBe('theme3');
     expect(m.app.points_name()).toBe('金豆');
@@ -38,9 +42,11 @@ describe('launch', () => {
 
   it('an operator menu relabels the tabs it has; is_auto hides the system tab bar', async () => {
     const m = createMemoryApp({ handler: nav([{ text: '主页' }, { text: '篮子' }, { text: '我' }, { text: '多余' }]), launch: true });
+    m.platform.advance(MENU_DELAY_MS);
     await m.settle();
     expect(m.platform.events.filter((e) => e.type === 'tabBarItem').map((e) => (e as { item: { text?: string } }).item.text)).toEqual(['主页', '篮子', '我']);
     const h = createMemoryApp({ handler: nav([], 1), launch: true });
+    h.platform.advance(MENU_DELAY_MS);
     await h.settle();
     expect(h.platform.events).toContainEqual({ type: 'tabBar', op: 'hide' });
   });

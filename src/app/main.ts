@@ -7,6 +7,12 @@ import { targetOfAddress } from '@/platform/web/address';
 import { createConfig } from '@/env/config';
 import { createApp, launch } from './services';
 import { hasScreen, loadScreen } from './screens';
+import { ENTRY_ROUTE } from '@/router/routes';
+import type { ScreenModule } from '@/router/screen';
+// The entry screen comes with the first script: a chunk of its own would cost the cold start
+// another round trip before the first products are even asked for.
+import { create as createHome } from '@/pages/index/index';
+import HomeView from '@/pages/index/index.vue';
 import { APP_KEY } from './context';
 import App from './App.vue';
 import '@/platform/web/shell.css';
@@ -15,7 +21,9 @@ import './themes.css';
 const platform = new WebPlatform();
 const config = createConfig();
 const ready = createReadyHooks();
-const app = createApp({ platform, config, load: loadScreen, opened: ready.opened });
+const entry: ScreenModule = { create: createHome, view: HomeView };
+const load = (route: string) => (route === ENTRY_ROUTE ? Promise.resolve(entry) : loadScreen(route));
+const app = createApp({ platform, config, load, opened: ready.opened });
 platform.topScreenId = () => app.navigator.top?.id;
 
 const view = createVueApp(App, { model: platform.model, ready });

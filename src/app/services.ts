@@ -84,12 +84,16 @@ export function createApp(opts: CreateAppOptions): AppServices {
   return services;
 }
 
+export const MENU_DELAY_MS = 1500;
+
 /** Opens the entry screen, then on iOS the privacy screen at the first launch. */
 export function launch(app: AppServices, entry: string = '/' + ENTRY_ROUTE): void {
   // the shop's theme as last seen, then the menu (from the cache, or asked for once)
   const cachedTheme = app.store.read(StoreKeys.theme);
   if (cachedTheme !== '') app.$store.changeTheme(cachedTheme);
-  app.getTabBarLinks();
+  // without a cached menu the request waits until the first screen has had its answers
+  if (app.store.read(StoreKeys.TabBar) !== '') app.getTabBarLinks();
+  else app.platform.setTimeout(() => app.getTabBarLinks(), MENU_DELAY_MS);
   app.navigator.relaunch(entry);
   const firstEnter = app.store.read(StoreKeys.firstEnter);
   app.platform.getSystemInfo((info) => {

@@ -49,13 +49,16 @@ export function createHome(ctx: ScreenContext) {
     });
   };
 
-  /** In WeChat's browser the share card needs the server's signature package. */
+  /**
+   * In WeChat's browser the share card needs the server's signature package. Elsewhere the
+   * answers would go unused, so a cheap phone is spared the two requests on every show.
+   */
   const prepareShare = () => {
+    if (!app.isWeixin()) return;
     app._get('product.product/lists', { page: 1 }, (res) => {
       const first = records(pick(res, 'data.list.data'))[0];
       if (!first || first.product_id === undefined) return;
       app._get('product.product/detail', { product_id: text(first.product_id), url: app.app_url + app.h5_addr }, (d) => {
-        if (!app.isWeixin()) return;
         app.configWx(pick(d, 'data.share.signPackage'), { title: SHARE_SETTINGS.title, desc: SHARE_SETTINGS.desc, link: SHARE_SETTINGS.link, imgUrl: SHARE_SETTINGS.image }, { id: text(first.product_id) });
       });
     });

@@ -152,13 +152,14 @@ export class WebPlatform implements Platform {
   request(req: HttpRequest, cb: HttpCallbacks): void {
     const isGet = req.method === 'GET';
     const url = isGet ? appendQuery(req.url, req.data) : req.url;
+    const early = isGet ? takeEarly(url) : undefined;
     const run = async (): Promise<HttpResponse> => {
-      const res = await fetch(url, {
+      const res = await (early ?? fetch(url, {
         method: req.method,
         headers: req.header,
         body: isGet ? undefined : new URLSearchParams(req.data),
         signal: AbortSignal.timeout(req.timeout || APP_SETTINGS.networkTimeout),
-      });
+      }));
       return { statusCode: res.status, data: parseBody(await res.text()) };
     };
     this.deliver(run(), 'request', cb);
@@ -401,4 +402,12 @@ export class WebPlatform implements Platform {
   log(...parts: unknown[]): void {
     console.log(...parts);
   }
+}
+
+/** An answer the page asked for before the app started (see app/early.js), taken once. */
+function takeEarly(url: string): Promise<Response> | undefined {
+  const box = (globalThis as { __velmoraEarly?: Record<string, Promise<Response>> }).__velmoraEarly;
+  const early = box?.[url];
+  if (early) delete box![url];
+  return early;
 }

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { createMemoryApp } from './memory-app';
+import { appendQuery } from '@/utils/request';
+import { scriptedShop, products } from '../../test/support/scripted-shop';
+
+const source = readFileSync(new URL('./early.js', import.meta.url), 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');
+
+/** Runs the inline script as a page at `path` would, and lists what it asked for. */
+function earlyUrls(path: string, stored: Record<string, unknown>): string[] {
+  const asked: string[] = [];
+  const [pathname, search = ''] = path.split('?');
+  const window = {
+    location: { pathname, search: search ? '?' + search : '', origin: 'http://shop.test' },
+    localStorage: { getItem: (k: string) => (k.slice(8) in stored ? JSON.stringify(stored[k.slice(8)]) : null) },
+    fetch: (url: string) => {
+      asked.push(url);
+      return new Promise(() => {});
+    },
+    Image: class {},
+  };
+  runInNewContext(source, { window });
+  return asked;
+}
+
+describe('early requests of the home screen', () => {
+  it.each([
+    ['a visitor', {}],
+    ['a member of another shop id', { token: 'tk&1', app_id: 10002 }],
+  ])('are the very requests the home screen makes, for %s', async (_n, stored) => {
+    const m = createMemoryApp({
+      store: stored,
+      system: { platform: 'web' },
+      handler: scriptedShop({ 'product.product/lists': () => products(1), 'addons/advertisements/api.advertisements/all': [] }),
+    });
+    await m.open('/pages/index/index');
+    const first = m.platform.requests().filter((r) => /advertisements|product\.product\/lists/.test(r.url));
+    const made = first.map((r) => appendQuery(r.url, Object.entries(r.params)));
+    expect(earlyUrls('/web/', stored)).toEqual(made);
+  });
+
+  it('ask nothing for other screens or a home address with a query', () => {
+    expect(earlyUrls('/web/pages/product/list/list', {})).toEqual([]);
+    expect(earlyUrls('/web/pages/index/index?search=x', {})).toEqual([]);
+    expect(earlyUrls('/web/pages/index/index', {})).toHaveLength(2);
+  });
+});
