@@ -27,6 +27,10 @@ export default defineConfig({
   base: BASE,
   define: {
     __VELMORA_APP_URL__: JSON.stringify(APP_URL),
+    // every component is written with setup(): the options API need not ship
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
