@@ -86,6 +86,15 @@ const SHAPES = {
   shop: any(poly([[3, 3], [21, 3], [23, 9], [1, 9]]), minus(rect(3.5, 10.5, 20.5, 21.5), rect(9.5, 14.5, 14.5, 21.6))),
   liebiao: any(rect(2, 4, 6, 8), rect(9, 5, 22, 7), rect(2, 10, 6, 14), rect(9, 11, 22, 13), rect(2, 16, 6, 20), rect(9, 17, 22, 19)),
   tubiao: any(rounded(2, 2, 10.5, 10.5, 1.5), rounded(13.5, 2, 22, 10.5, 1.5), rounded(2, 13.5, 10.5, 22, 1.5), rounded(13.5, 13.5, 22, 22, 1.5)),
+  // pictures the cart, the address book and the member home draw
+  cartNone: any(line(1.5, 3.5, 5, 3.5, 1.4), line(5, 3.5, 7.5, 15.5, 1.4), minus(poly([[6, 6], [22, 6], [20, 14.5], [7.5, 14.5]]), poly([[7.6, 7.3], [20.3, 7.3], [18.9, 13.2], [8.8, 13.2]])), line(7.5, 15.5, 20, 15.5, 1.4), ring(9, 20, 1.6, 1), ring(18, 20, 1.6, 1)),
+  noAddress: any(minus(any(circle(12, 9, 7), poly([[5.6, 11], [18.4, 11], [12, 22.5]])), circle(12, 9, 3)), rect(4, 22.6, 20, 23.4)),
+  del: any(rect(4, 5, 20, 6.6), rect(9, 2.5, 15, 4.4), minus(poly([[5.5, 8], [18.5, 8], [17.3, 21.5], [6.7, 21.5]]), poly([[7.3, 9.6], [16.7, 9.6], [15.8, 19.9], [8.2, 19.9]])), rect(10.2, 11, 11.1, 18.5), rect(12.9, 11, 13.8, 18.5)),
+  edit: any(line(6, 18, 18, 6, 3), poly([[3.5, 20.5], [4.6, 16.2], [7.8, 19.4]]), rect(3, 21.5, 21, 22.5)),
+  wallet: any(minus(rounded(2, 5, 22, 20, 2.5), rounded(3.5, 6.5, 20.5, 18.5, 1.5)), rounded(13, 10, 22, 15, 1.5), circle(16, 12.5, 1)),
+  truck: any(minus(rect(1.5, 6, 14.5, 16.5), rect(3, 7.5, 13, 15)), minus(poly([[14.5, 9], [19.5, 9], [22.5, 13], [22.5, 16.5], [14.5, 16.5]]), poly([[16, 10.5], [18.8, 10.5], [21, 13.5], [21, 15], [16, 15]])), circle(6, 18.5, 2.2), circle(18, 18.5, 2.2)),
+  box: any(minus(poly([[3, 8], [12, 3.5], [21, 8], [21, 17], [12, 21.5], [3, 17]]), poly([[4.5, 9.3], [11.3, 12.7], [11.3, 19.6], [4.5, 16.2]]), poly([[12.7, 12.7], [19.5, 9.3], [19.5, 16.2], [12.7, 19.6]]), poly([[5.6, 8], [12, 4.9], [18.4, 8], [12, 11.2]]))),
+  review: any(minus(rounded(2, 3, 22, 17, 2.5), rounded(3.5, 4.5, 20.5, 15.5, 1.5)), poly([[6, 16], [11, 16], [6, 21]]), rect(6.5, 7.5, 17.5, 8.7), rect(6.5, 11, 14, 12.2)),
   empty: any(
     minus(poly([[3, 9], [12, 5], [21, 9], [21, 18], [12, 22], [3, 18]]), poly([[4.2, 10], [11.4, 13.2], [11.4, 20.3], [4.2, 17.2]]), poly([[12.6, 13.2], [19.8, 10], [19.8, 17.2], [12.6, 20.3]]), poly([[5.2, 9], [12, 6.1], [18.8, 9], [12, 12.1]])),
     ring(12, 3, 1.2, 0.6),
@@ -129,4 +138,12 @@ for (const key of ['home', 'cart', 'user', 'category', 'shop']) {
 write('liebiao.png', draw(SHAPES.liebiao, 48, '#333333'));
 write('tubiao.png', draw(SHAPES.tubiao, 48, '#333333'));
 write('empty.png', draw(SHAPES.empty, 240, '#cccccc'));
+write('cart_none.png', draw(SHAPES.cartNone, 240, '#cccccc'));
+write('no_adress.png', draw(SHAPES.noAddress, 240, '#cccccc'));
+write('icon/delete.png', draw(SHAPES.del, 48, '#999999'));
+write('icon/edit.png', draw(SHAPES.edit, 48, '#999999'));
+write('icon/icon-icon.png', draw(SHAPES.wallet, 64, '#333333'));
+write('icon/icon-daifahuo.png', draw(SHAPES.box, 64, '#333333'));
+write('icon/icon-daishouhuo.png', draw(SHAPES.truck, 64, '#333333'));
+write('icon/icon-quanbudingdan.png', draw(SHAPES.review, 64, '#333333'));
 console.log('pictures written to', path.relative(ROOT, OUT));
