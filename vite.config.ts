@@ -14,6 +14,7 @@ function earlyRequests(): Plugin {
     name: 'velmora-early-requests',
     transformIndexHtml(html) {
       const code = readFileSync(fileURLToPath(new URL('./src/app/early.js', import.meta.url)), 'utf8')
+        .replace(/^\s*\/\/.*\n/gm, '')
         .replace('__BASE__', BASE)
         .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''));
       // first in the head: a script placed after the stylesheet would wait for it

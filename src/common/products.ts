@@ -27,6 +27,30 @@ export function detailPath(productId: unknown): string {
   return withQuery('/pages/product/detail/detail', { product_id: text(productId) });
 }
 
+/** The filters a product list sends with every page. */
+export type ProductFilters = {
+  category_id: number | string | undefined;
+  search: string;
+  sortType: string;
+  sortPrice: number | string;
+};
+
+export function filterDefaults(): ProductFilters {
+  return { category_id: 0, search: '', sortType: '', sortPrice: 0 };
+}
+
+/** Takes the filters a route query names; `category_id` is taken even when absent. */
+export function applyFilterQuery(f: ProductFilters, query: Record<string, string>): void {
+  f.category_id = query.category_id;
+  if (query.search !== undefined) f.search = query.search;
+  if (query.sortType !== undefined) f.sortType = query.sortType;
+  if (query.sortPrice !== undefined) f.sortPrice = query.sortPrice;
+}
+
+export function filtersOf(f: ProductFilters): ProductFilters {
+  return { category_id: f.category_id, search: f.search, sortType: f.sortType, sortPrice: f.sortPrice };
+}
+
 /** Pages of "product.product/lists" with the filters the screen holds at each request. */
 export function productPages(app: AppServices, filters: () => Params): PageLoader<ProductEntry> {
   const load = apiPages(app._get, 'product.product/lists', filters, 'data.list.data', 'data.list.last_page');

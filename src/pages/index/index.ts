@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
 import { PagedList, loadingType, pagedDefaults } from '@/common/paged-list';
-import { detailPath, productPages, type ProductEntry } from '@/common/products';
+import { applyFilterQuery, detailPath, filterDefaults, filtersOf, productPages, type ProductEntry } from '@/common/products';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
 import { num, pick, rec, records, text, type Rec } from '@/common/coerce';
@@ -21,15 +21,12 @@ export function createHome(ctx: ScreenContext) {
   const { app } = ctx;
   const state = makeState({
     ...pagedDefaults<ProductEntry>(10),
-    category_id: 0 as number | string | undefined,
-    search: '',
-    sortType: '',
-    sortPrice: 0 as number | string,
+    ...filterDefaults(),
     bannerList: [] as Banner[],
     theme: app.theme(),
   });
 
-  const load = productPages(app, () => ({ category_id: state.category_id, search: state.search, sortType: state.sortType, sortPrice: state.sortPrice, product_type: 1 }));
+  const load = productPages(app, () => ({ ...filtersOf(state), product_type: 1 }));
   const paging = new PagedList<ProductEntry>(state, (page, rows, result) =>
     load(page, rows, {
       ok: (items, last) => {
@@ -71,10 +68,7 @@ export function createHome(ctx: ScreenContext) {
     },
     onLoad(query: Record<string, string>) {
       storeAttribution(app.store, query);
-      state.category_id = query.category_id;
-      if (query.search !== undefined) state.search = query.search;
-      if (query.sortType !== undefined) state.sortType = query.sortType;
-      if (query.sortPrice !== undefined) state.sortPrice = query.sortPrice;
+      applyFilterQuery(state, query);
       getBanners();
     },
     onShow() {
@@ -83,10 +77,7 @@ export function createHome(ctx: ScreenContext) {
       prepareShare();
     },
     onPullDownRefresh() {
-      state.category_id = 0;
-      state.search = '';
-      state.sortType = '';
-      state.sortPrice = 0;
+      Object.assign(state, filterDefaults());
       paging.restart();
     },
     onReachBottom() {

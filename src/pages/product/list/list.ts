@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
 import { PagedList, loadingType, pagedDefaults } from '@/common/paged-list';
-import { detailPath, productPages, type ProductEntry } from '@/common/products';
+import { applyFilterQuery, detailPath, filterDefaults, filtersOf, productPages, type ProductEntry } from '@/common/products';
 
 export type SortTab = 0 | 1 | 2;
 
@@ -29,10 +29,7 @@ export function createProductList(ctx: ScreenContext) {
   const { app } = ctx;
   const state = makeState({
     ...pagedDefaults<ProductEntry>(10),
-    category_id: 0 as number | string | undefined,
-    search: '',
-    sortType: '',
-    sortPrice: 0 as number | string,
+    ...filterDefaults(),
     type_active: 0,
     price_top: false,
     isLieBiao: true,
@@ -41,7 +38,7 @@ export function createProductList(ctx: ScreenContext) {
 
   const paging = new PagedList<ProductEntry>(
     state,
-    productPages(app, () => ({ category_id: state.category_id, search: state.search, sortType: state.sortType, sortPrice: state.sortPrice })),
+    productPages(app, () => filtersOf(state)),
   );
 
   return {
@@ -55,10 +52,7 @@ export function createProductList(ctx: ScreenContext) {
       return state.price_top ? 'up' : 'down';
     },
     onLoad(query: Record<string, string>) {
-      state.category_id = query.category_id;
-      if (query.search !== undefined) state.search = query.search;
-      if (query.sortType !== undefined) state.sortType = query.sortType;
-      if (query.sortPrice !== undefined) state.sortPrice = query.sortPrice;
+      applyFilterQuery(state, query);
     },
     onReady() {
       paging.restart();
