@@ -1,4 +1,4 @@
-// The choice logic of the specification selector: which SKU a choice names, what the header
+// The choice logic of the product's spec selector: which SKU a choice names, what the header
 // shows, how the quantity moves, and what confirming does. No I/O here.
 import { num, rec, records, text } from '@/common/coerce';
 import { withQuery } from '@/router/query';

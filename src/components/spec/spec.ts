@@ -35,7 +35,7 @@ function blankModel(): ProductModel {
 }
 
 /**
- * The specification selector: keeps the model of its first opening for the life of the
+ * The spec selector: keeps the model of its first opening for the life of the
  * screen, so the choice and quantity survive closing; later openings only switch the mode.
  */
 export function createSpec(app: AppServices, onClose: SpecClose) {

@@ -6,13 +6,13 @@ import { centsText, toCents } from '@/common/money';
 import type { SpecData } from '@/components/spec/spec-logic';
 import type { ProductDetail } from '@/components/product-detail/product-record';
 
-/** The specification row when the product arrives: the group names, "颜色 / 尺码". */
+/** The spec row when the product arrives: the group names, "颜色 / 尺码". */
 export function groupNames(specData: SpecData | null): string {
   return specData ? specData.spec_attr.map((g) => g.group_name).join(' / ') : '';
 }
 
 /**
- * The specification row after the selector closes: "已选：Red / XL" when every group has a
+ * The spec row after the selector closes: "已选：Red / XL" when every group has a
  * choice, else the names of the groups still open, run together.
  */
 export function choiceText(specData: SpecData): string {

@@ -66,7 +66,7 @@ async function openDetail(url: string, routes: Record<string, RouteAnswer> = {},
 }
 
 describe('product detail', () => {
-  it('loads the member and the product; keeps attribution; prepares the description and the specification row', async () => {
+  it('loads the member and the product; keeps attribution; prepares the description and the spec row', async () => {
     const { m, s, ctl } = await openDetail('/pages/product/detail/detail?product_id=1&referee_id=8&invitation_id=');
     expect(m.platform.storage.get('referee_id')).toBe('8');
     expect(m.platform.storage.has('invitation_id')).toBe(false);
@@ -117,7 +117,7 @@ describe('product detail', () => {
     expect(m.platform.requests('user.favorite/fav')).toEqual([]);
   });
 
-  it('the specification row follows the selector; the cart badge takes the new count, but not 0', async () => {
+  it('the spec row follows the selector; the cart badge takes the new count, but not 0', async () => {
     const { s, ctl, spec, openSpec, m } = await openDetail('/pages/product/detail/detail?product_id=1', {
       'order.cart/add': (p: Record<string, string>) => ({ cart_total_num: p.total_num === '2' ? 0 : 6 }),
     });
