@@ -44,17 +44,28 @@ describe('home screen', () => {
     expect(m.platform.requests('product.product/lists').at(-1)!.params.page).toBe('2');
   });
 
-  it('an empty first page asks for no product detail; banners open products and only web addresses', async () => {
-    const m = createMemoryApp({ handler: shop(0) });
+  it.each([
+    ['inside WeChat with products', true, 25, 1],
+    ['inside WeChat with an empty first page', true, 0, 0],
+    ['outside WeChat', false, 25, 0],
+  ])('share preparation %s', async (_n, weixin, total, details) => {
+    const m = createMemoryApp({ handler: shop(total), weixin });
+    await m.open('/pages/index/index');
+    const asked = m.platform.requests('product.product/detail');
+    expect(asked).toHaveLength(details);
+    if (details) expect(asked[0].params).toMatchObject({ product_id: '1', url: 'http://shop.test/web' });
+  });
+
+  it('banners open products and only web addresses; the share card carries the member', async () => {
+    const m = createMemoryApp({ handler: shop(0), store: { user_id: 12 } });
     const home = (await m.open('/pages/index/index')) as HomeController;
-    expect(m.platform.requests('product.product/detail')).toHaveLength(0);
     expect(home.loadingType).toBe(0);
     home.tapBanner(home.state.bannerList[1]);
     home.tapBanner(home.state.bannerList[0]);
     await m.settle();
     expect(m.platform.events.filter((e) => e.type === 'external')).toEqual([]);
     expect(m.app.navigator.state.stack.map((x) => x.fullPath)).toEqual(['pages/index/index', 'pages/product/detail/detail?product_id=7']);
-    expect(home.onShareAppMessage!().path).toBe('/pages/index/index?referee_id=&app_id=10001');
+    expect(home.onShareAppMessage!().path).toBe('/pages/index/index?referee_id=12&app_id=10001');
   });
 });
 
