@@ -67,7 +67,7 @@ describe('browsing the catalogue', () => {
 });
 
 describe('navigation in the browser', () => {
-  it('opening an address directly, the back button and the way home from deep in the stack', async () => {
+  it('opening an address directly and the back button', async () => {
     const { page } = j;
     await page.goto(j.url('pages/product/list/list?search=a%26b'));
     expect(await page.getByRole('searchbox', { name: '搜索商品' }).inputValue()).toBe('a&b');
@@ -79,5 +79,23 @@ describe('navigation in the browser', () => {
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/web/pages/index/index' || u.pathname === '/web/');
     await expect.poll(() => page.locator('.home').isVisible()).toBe(true);
+  });
+
+  it('the way home from deep in the stack shows the home tab and closes the screens above it', async () => {
+    const { page } = j;
+    await page.goto(j.url('pages/product/search/search'));
+    const box = page.getByRole('searchbox', { name: '搜索商品' });
+    await box.fill('茶');
+    await box.press('Enter');
+    await page.waitForURL(/pages\/product\/list\/list/);
+    await expect.poll(() => page.getByText('累计成交：').count()).toBeGreaterThan(0);
+    await page.locator('.plist .product').first().click();
+    await page.waitForURL(/pages\/product\/detail\/detail\?product_id=/);
+    await page.getByRole('button', { name: '首页' }).click();
+    await page.waitForURL((u) => u.pathname === '/web/pages/index/index');
+    await expect.poll(() => page.locator('.home').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('link', { name: '购物车' }).isVisible()).toBe(true);
+    // the pushed screens are gone: nothing is left above the home tab
+    expect(await page.locator('.plist').count()).toBe(0);
   });
 });
