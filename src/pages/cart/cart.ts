@@ -1,11 +1,12 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
-import { isRecord, list, num, pick, rec, records, text, type Rec } from '@/common/coerce';
+import { isRecord, list, num, rec, records, text, type Rec } from '@/common/coerce';
 import { centsText, toCents } from '@/common/money';
 import { createConfirm } from '@/common/confirm';
 import { isAutoSet } from '@/app/tab-bar-links';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
+import { prepareWxShare } from '@/common/wx-share';
 import { SHARE_SETTINGS } from '@/env/config';
 
 export interface CartLine {
@@ -94,13 +95,6 @@ export function createCart(ctx: ScreenContext) {
     });
   };
 
-  const prepareShare = () => {
-    app._get('user.login/wapWxInfo', { url: app.app_url + app.h5_addr }, (res) => {
-      if (!app.isWeixin()) return;
-      app.configWx(pick(res, 'data'), { title: SHARE_SETTINGS.title, desc: SHARE_SETTINGS.desc, link: SHARE_SETTINGS.link, imgUrl: SHARE_SETTINGS.image }, {});
-    });
-  };
-
   /** One quantity change at a time, from the tap until the reload after it. */
   const changeQuantity = (route: string, params: Record<string, unknown>) => {
     if (state.clock) return;
@@ -133,7 +127,7 @@ export function createCart(ctx: ScreenContext) {
     canSub,
     onShow() {
       state.theme = app.theme();
-      prepareShare();
+      prepareWxShare(app, SHARE_SETTINGS.image);
       getData();
     },
     getData,

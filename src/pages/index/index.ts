@@ -6,6 +6,7 @@ import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
 import { num, pick, rec, records, text, type Rec } from '@/common/coerce';
 import { SHARE_SETTINGS } from '@/env/config';
+import { shareCard } from '@/common/wx-share';
 
 export interface Banner {
   image: string;
@@ -56,7 +57,7 @@ export function createHome(ctx: ScreenContext) {
       const first = records(pick(res, 'data.list.data'))[0];
       if (!first || first.product_id === undefined) return;
       app._get('product.product/detail', { product_id: text(first.product_id), url: app.app_url + app.h5_addr }, (d) => {
-        app.configWx(pick(d, 'data.share.signPackage'), { title: SHARE_SETTINGS.title, desc: SHARE_SETTINGS.desc, link: SHARE_SETTINGS.link, imgUrl: SHARE_SETTINGS.image }, { id: text(first.product_id) });
+        app.configWx(pick(d, 'data.share.signPackage'), shareCard(SHARE_SETTINGS.image), { id: text(first.product_id) });
       });
     });
   };

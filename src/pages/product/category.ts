@@ -1,8 +1,9 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
 import { PagedList, apiPages, loadingType, pagedDefaults } from '@/common/paged-list';
-import { pick, rec, records, text, type Rec } from '@/common/coerce';
+import { rec, records, text, type Rec } from '@/common/coerce';
 import { SHARE_SETTINGS } from '@/env/config';
+import { prepareWxShare } from '@/common/wx-share';
 
 export interface MaterialEntry {
   title: string;
@@ -50,10 +51,7 @@ export function createMaterialLibrary(ctx: ScreenContext) {
       paging.restart();
     },
     onShow() {
-      app._get('user.login/wapWxInfo', { url: app.app_url + app.h5_addr }, (res) => {
-        if (!app.isWeixin()) return;
-        app.configWx(pick(res, 'data'), { title: SHARE_SETTINGS.title, desc: SHARE_SETTINGS.desc, link: SHARE_SETTINGS.link, imgUrl: SHARE_SETTINGS.materialImage }, {});
-      });
+      prepareWxShare(app, SHARE_SETTINGS.materialImage);
     },
     onReachBottom() {
       paging.reachEnd();

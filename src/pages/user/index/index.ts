@@ -1,10 +1,11 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
-import { isRecord, num, pick, rec, records, text, type Rec } from '@/common/coerce';
+import { num, pick, rec, records, text, type Rec } from '@/common/coerce';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
 import { withQuery } from '@/router/query';
+import { prepareWxShare } from '@/common/wx-share';
 import { SHARE_SETTINGS } from '@/env/config';
 
 /** The fields of the member record this screen shows. */
@@ -76,13 +77,8 @@ export function createMemberHome(ctx: ScreenContext) {
 
   const shopAddress = () => app.app_url + app.h5_addr;
 
-  const initShare = () => {
-    app._get('user.login/wapWxInfo', { url: shopAddress() }, (res) => {
-      const data = isRecord(res.data) ? { ...res.data, url: shopAddress() } : { url: shopAddress() };
-      if (!app.isWeixin()) return;
-      app.configWx(JSON.stringify(data), { title: SHARE_SETTINGS.title, desc: SHARE_SETTINGS.desc, link: SHARE_SETTINGS.link, imgUrl: SHARE_SETTINGS.image }, {});
-    });
-  };
+  // this screen hands the package over as text, with the shop's address in it
+  const initShare = () => prepareWxShare(app, SHARE_SETTINGS.image, (d) => JSON.stringify({ ...rec(d), url: shopAddress() }));
 
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
