@@ -124,6 +124,8 @@ describe('material library', () => {
     const c = (await m.open('/pages/product/category')) as MaterialLibraryController;
     expect(c.state.listData.map((e) => e.title)).toEqual(['m1']);
     expect(m.platform.loadingShown).toBe(false);
+    // outside WeChat's browser there is no share card to prepare
+    expect(m.platform.requests('wapWxInfo')).toHaveLength(0);
     c.onReachBottom!();
     await m.settle();
     expect(c.state.listData).toHaveLength(2);
