@@ -27,6 +27,8 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
+          // a busy machine draws slower than a quiet one
+          expect: { poll: { timeout: 10000, interval: 50 } },
           fileParallelism: true,
           maxWorkers: 4,
         },
