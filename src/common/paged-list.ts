@@ -21,6 +21,11 @@ export function loadingType(s: Pick<PagedState<unknown>, 'loading' | 'no_more' |
   return s.listData.length > 0 && s.no_more ? 2 : 0;
 }
 
+/** The footer stands under a list that has entries or is loading; otherwise the empty notice. */
+export function footerShown(s: Pick<PagedState<unknown>, 'loading' | 'listData'>): boolean {
+  return s.listData.length > 0 || s.loading;
+}
+
 export interface PageResult<T> {
   ok(items: T[], last_page: number): void;
   fail(): void;

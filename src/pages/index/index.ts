@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
-import { PagedList, loadingType, pagedDefaults } from '@/common/paged-list';
+import { PagedList, footerShown, loadingType, pagedDefaults } from '@/common/paged-list';
 import { applyFilterQuery, detailPath, filterDefaults, filtersOf, productPages, type ProductEntry } from '@/common/products';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
@@ -66,6 +66,9 @@ export function createHome(ctx: ScreenContext) {
     state,
     get loadingType() {
       return loadingType(state);
+    },
+    get footerShown() {
+      return footerShown(state);
     },
     onLoad(query: Record<string, string>) {
       storeAttribution(app.store, query);

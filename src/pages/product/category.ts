@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
-import { PagedList, apiPages, loadingType, pagedDefaults } from '@/common/paged-list';
+import { PagedList, apiPages, footerShown, loadingType, pagedDefaults } from '@/common/paged-list';
 import { rec, records, text, type Rec } from '@/common/coerce';
 import { SHARE_SETTINGS } from '@/env/config';
 import { prepareWxShare } from '@/common/wx-share';
@@ -46,6 +46,9 @@ export function createMaterialLibrary(ctx: ScreenContext) {
     state,
     get loadingType() {
       return loadingType(state);
+    },
+    get footerShown() {
+      return footerShown(state);
     },
     onReady() {
       paging.restart();

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
-import { PagedList, loadingType, pagedDefaults } from '@/common/paged-list';
+import { PagedList, footerShown, loadingType, pagedDefaults } from '@/common/paged-list';
 import { applyFilterQuery, detailPath, filterDefaults, filtersOf, productPages, type ProductEntry } from '@/common/products';
 
 export type SortTab = 0 | 1 | 2;
@@ -45,6 +45,9 @@ export function createProductList(ctx: ScreenContext) {
     state,
     get loadingType() {
       return loadingType(state);
+    },
+    get footerShown() {
+      return footerShown(state);
     },
     /** The upper price arrow is lit for ascending prices, the lower one for descending. */
     get priceArrow(): 'up' | 'down' | null {
