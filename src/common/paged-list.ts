@@ -51,6 +51,10 @@ export class PagedList<T = Rec> {
     return loadingType(this.state);
   }
 
+  get footerShown(): boolean {
+    return footerShown(this.state);
+  }
+
   /** Empties the list and loads page 1. */
   restart(): void {
     this.generation += 1;

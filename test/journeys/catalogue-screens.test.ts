@@ -35,7 +35,7 @@ describe('home screen', () => {
     home.onReachBottom!();
     await m.settle();
     expect(home.state.listData).toHaveLength(25);
-    expect(home.loadingType).toBe(2);
+    expect(home.paging.loadingType).toBe(2);
     home.onPullDownRefresh!();
     await m.settle();
     expect(home.state.listData).toHaveLength(10);
@@ -59,7 +59,7 @@ describe('home screen', () => {
   it('banners open products and only web addresses; the share card carries the member', async () => {
     const m = createMemoryApp({ handler: shop(0), store: { user_id: 12 } });
     const home = (await m.open('/pages/index/index')) as HomeController;
-    expect(home.loadingType).toBe(0);
+    expect(home.paging.loadingType).toBe(0);
     home.tapBanner(home.state.bannerList[1]);
     home.tapBanner(home.state.bannerList[0]);
     await m.settle();

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
-import { PagedList, footerShown, loadingType, pagedDefaults } from '@/common/paged-list';
+import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { applyFilterQuery, detailPath, filterDefaults, filtersOf, productPages, type ProductEntry } from '@/common/products';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
@@ -64,12 +64,8 @@ export function createHome(ctx: ScreenContext) {
 
   return {
     state,
-    get loadingType() {
-      return loadingType(state);
-    },
-    get footerShown() {
-      return footerShown(state);
-    },
+    /** Paging state and the footer it derives, for the view. */
+    paging,
     onLoad(query: Record<string, string>) {
       storeAttribution(app.store, query);
       applyFilterQuery(state, query);

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
-import { PagedList, apiPages, footerShown, loadingType, pagedDefaults } from '@/common/paged-list';
+import { PagedList, apiPages, pagedDefaults } from '@/common/paged-list';
 import { rec, records, text, type Rec } from '@/common/coerce';
 import { SHARE_SETTINGS } from '@/env/config';
 import { prepareWxShare } from '@/common/wx-share';
@@ -44,12 +44,8 @@ export function createMaterialLibrary(ctx: ScreenContext) {
 
   return {
     state,
-    get loadingType() {
-      return loadingType(state);
-    },
-    get footerShown() {
-      return footerShown(state);
-    },
+    /** Paging state and the footer it derives, for the view. */
+    paging,
     onReady() {
       paging.restart();
     },

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
-import { PagedList, footerShown, loadingType, pagedDefaults } from '@/common/paged-list';
+import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { applyFilterQuery, detailPath, filterDefaults, filtersOf, productPages, type ProductEntry } from '@/common/products';
 
 export type SortTab = 0 | 1 | 2;
@@ -43,12 +43,8 @@ export function createProductList(ctx: ScreenContext) {
 
   return {
     state,
-    get loadingType() {
-      return loadingType(state);
-    },
-    get footerShown() {
-      return footerShown(state);
-    },
+    /** Paging state and the footer it derives, for the view. */
+    paging,
     /** The upper price arrow is lit for ascending prices, the lower one for descending. */
     get priceArrow(): 'up' | 'down' | null {
       if (state.type_active !== 2) return null;
