@@ -33,6 +33,8 @@ export interface ScreenController {
   /** Returns true to claim the back press: the screen then stays. */
   onBackPress?(e: { from: BackPressFrom }): boolean | void;
   onShareAppMessage?(): ShareAnswer;
+  /** The screen's content starts over each time it is shown, so it starts at the top. */
+  startsAtTop?: boolean;
   /** A form screen's draft, kept when a login lapse replaces the screen. */
   formDraft?: DraftSource;
 }
