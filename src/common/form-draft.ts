@@ -61,9 +61,10 @@ function sameQuery(a: Query, b: unknown): boolean {
 }
 
 /**
- * The draft of one form screen. The controller declares its fields, reports each change the
- * member makes with `touch`, lets a loaded record in through `arrive`, and exposes the result
- * as `formDraft` so a login lapse can keep it.
+ * The draft of one form screen, made when the controller is created. The controller declares
+ * its fields, reports each change the member makes with `touch`, fills in what it loads (a
+ * record, a stored value) through `arrive`, and exposes the draft as `formDraft` so that a
+ * login lapse can keep it.
  */
 export function createFormDraft<S extends object>(ctx: ScreenContext, state: S, fields: DraftFields) {
   const { store } = ctx.app;
