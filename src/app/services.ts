@@ -10,6 +10,7 @@ import type { ScreenModule } from '@/router/screen';
 import { ENTRY_ROUTE } from '@/router/routes';
 import { createTabBarLinks } from './tab-bar-links';
 import { text } from '@/common/coerce';
+import { keepDraft } from '@/common/form-draft';
 
 export interface AppServices extends RequestApi {
   platform: Platform;
@@ -53,7 +54,11 @@ export function createApp(opts: CreateAppOptions): AppServices {
   });
   platform.navigation = navigator;
   const gotoPage = createGotoPage(() => platform.navigation);
-  const request = createRequest({ platform, config, store, gotoPage });
+  const keepTopDraft = () => {
+    const top = navigator.top;
+    keepDraft(store, top && { route: top.route, query: top.query, draft: top.controller.formDraft });
+  };
+  const request = createRequest({ platform, config, store, gotoPage, keepDraft: keepTopDraft });
   const tabLinks = createTabBarLinks({ platform, config, store, $store });
   services = {
     ...request,

@@ -63,6 +63,41 @@ describe('gotoPage', () => {
   });
 });
 
+describe('back with nothing below', () => {
+  it('a screen opened by its address goes home instead of leaving, by its own back or the member\'s', async () => {
+    for (const goBack of [(m: ReturnType<typeof createMemoryApp>) => m.app.navigator.back(), (m: ReturnType<typeof createMemoryApp>) => void m.app.navigator.pressBack()]) {
+      const m = createMemoryApp({ handler: ok });
+      await m.open('/pages/product/search/search');
+      let closed = 0;
+      m.top().onUnload = () => void closed++;
+      expect(m.app.navigator.canGoBack()).toBe(true);
+      goBack(m);
+      await m.settle();
+      expect(m.routes()).toEqual(['pages/index/index']);
+      expect(closed).toBe(1);
+      expect(m.platform.events.some((e) => e.type === 'quit')).toBe(false);
+      // from the home tab itself a back leaves the app
+      expect(m.app.navigator.canGoBack()).toBe(false);
+      expect(await m.app.navigator.pressBack()).toBe(false);
+      expect(m.platform.events.filter((e) => e.type === 'quit')).toHaveLength(1);
+    }
+  });
+
+  it('a back by more screens than lie below stops at the bottom one; a claimed back stays', async () => {
+    const m = createMemoryApp({ handler: ok });
+    await m.open('/pages/product/list/list');
+    m.app.gotoPage('/pages/user/address/add/add?delta=2');
+    await m.settle();
+    m.app.navigator.back(2);
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/product/list/list']);
+    m.top().onBackPress = () => true;
+    m.app.navigator.back();
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/product/list/list']);
+  });
+});
+
 describe('addresses', () => {
   it('escapes built query values and reads them back intact', () => {
     const url = withQuery('/pages/product/list/list', { search: 'a&b 50%', category_id: 0 });

@@ -1,6 +1,6 @@
 import type { Query, ScreenNavigation, StackEntry } from '@/platform/types';
 import { keepRaw, makeShallowState } from '@/common/reactive';
-import { findRoute, isTabRoute, type RouteDef } from './routes';
+import { ENTRY_ROUTE, findRoute, isTabRoute, type RouteDef } from './routes';
 import { fullPath, parseUrl } from './query';
 import type { BackPressFrom, ScreenContext, ScreenController, ScreenModule } from './screen';
 
@@ -105,17 +105,21 @@ export class Navigator implements ScreenNavigation {
     });
   }
 
-  /** A back operation asked for by a screen; each closing screen may claim it. */
+  /**
+   * A back operation asked for by a screen; each closing screen may claim it. It closes at most
+   * the screens above the bottom one; from a screen with nothing below, see `backFromBottom`.
+   */
   back(delta = 1): void {
-    this.enqueue(() => {
-      for (let i = 0; i < Math.max(1, delta); i++) {
-        const top = this.top;
-        if (!top) return;
+    this.enqueue(async () => {
+      const top = this.top;
+      if (!top) return;
+      if (this.state.stack.length <= 1) {
         if (top.controller.onBackPress?.({ from: 'navigateBack' }) === true) return;
-        if (this.state.stack.length <= 1) {
-          this.opts.leave();
-          return;
-        }
+        await this.backFromBottom(top);
+        return;
+      }
+      for (let i = 0; i < Math.max(1, delta) && this.state.stack.length > 1; i++) {
+        if (this.top!.controller.onBackPress?.({ from: 'navigateBack' }) === true) return;
         this.popTop();
       }
     });
@@ -123,17 +127,37 @@ export class Navigator implements ScreenNavigation {
 
   /** The member's back button or gesture. Resolves to false when the app should be left. */
   pressBack(from: BackPressFrom = 'backbutton'): Promise<boolean> {
-    return this.enqueue(() => {
+    return this.enqueue(async () => {
       const top = this.top;
       if (!top) return false;
       if (top.controller.onBackPress?.({ from }) === true) return true;
-      if (this.state.stack.length <= 1) {
-        this.opts.leave();
-        return false;
-      }
+      if (this.state.stack.length <= 1) return this.backFromBottom(top);
       this.popTop();
       return true;
     });
+  }
+
+  /** Whether a back from the top screen stays in the app. */
+  canGoBack(): boolean {
+    const top = this.top;
+    return this.state.stack.length > 1 || (top !== undefined && !this.isTab(top));
+  }
+
+  /**
+   * Back from a screen with nothing below: a tab screen leaves the app; any other screen (one
+   * opened by its address) opens the home screen rather than leave the app by accident.
+   */
+  private async backFromBottom(top: OpenScreen): Promise<boolean> {
+    if (this.isTab(top)) {
+      this.opts.leave();
+      return false;
+    }
+    await this.doSwitchTab(ENTRY_ROUTE, {});
+    return true;
+  }
+
+  private isTab(screen: OpenScreen): boolean {
+    return this.state.tabs.includes(screen) || isTabRoute(screen.route);
   }
 
   private enqueue<T>(op: () => T | Promise<T>): Promise<T> {

@@ -1,5 +1,6 @@
 import type { Query } from '@/platform/types';
 import type { AppServices } from '@/app/services';
+import type { DraftSource } from '@/common/form-draft';
 
 export type BackPressFrom = 'backbutton' | 'navigateBack';
 
@@ -32,6 +33,10 @@ export interface ScreenController {
   /** Returns true to claim the back press: the screen then stays. */
   onBackPress?(e: { from: BackPressFrom }): boolean | void;
   onShareAppMessage?(): ShareAnswer;
+  /** The screen's content starts over each time it is shown, so it starts at the top. */
+  startsAtTop?: boolean;
+  /** A form screen's draft, kept when a login lapse replaces the screen. */
+  formDraft?: DraftSource;
 }
 
 export type ScreenFactory = (ctx: ScreenContext) => ScreenController;

@@ -12,6 +12,8 @@ export const StoreKeys = {
   firstEnter: 'firstEnter',
   currentPage: 'currentPage',
   currentPageOptions: 'currentPageOptions',
+  /** What the member had typed on the remembered screen's form; see common/form-draft. */
+  currentPageDraft: 'currentPageDraft',
   CheckedData: 'CheckedData',
   extract: 'extract',
   toPeople: 'toPeople',

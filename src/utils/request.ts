@@ -54,6 +54,8 @@ export interface RequestDeps {
   config: AppConfig;
   store: LocalStore;
   gotoPage(path: string, mode?: string): void;
+  /** Keeps the top screen's form draft beside the remembered screen. */
+  keepDraft?(): void;
 }
 
 export const SHOW_MESSAGE_MS = 2000;
@@ -96,6 +98,7 @@ export function createRequest(deps: RequestDeps) {
     if (top && !LOGIN_ROUTES.includes(route)) {
       store.write(StoreKeys.currentPage, route);
       store.write(StoreKeys.currentPageOptions, { ...top.query });
+      deps.keepDraft?.();
     }
     // Already there: a fresh login screen would drop what the member typed, and one whose own
     // calls meet a lapse would be replaced again and again.

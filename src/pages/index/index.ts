@@ -64,6 +64,8 @@ export function createHome(ctx: ScreenContext) {
 
   return {
     state,
+    // the list restarts on every show
+    startsAtTop: true,
     /** Paging state and the footer it derives, for the view. */
     paging,
     onLoad(query: Record<string, string>) {

@@ -104,10 +104,13 @@ describe('login screen', () => {
     expect(opened).toEqual(['/pages/article/detail/detail?article_id=10', '/pages/article/detail/detail?article_id=20']);
   });
 
-  it('logs in once, stores token and id, and returns to the remembered screen with its query escaped', async () => {
+  it('logs in once, stores token and id, and returns in its place to the remembered screen with its query escaped', async () => {
     const { m, ctl } = await openLogin({ currentPage: 'pages/product/list/list', currentPageOptions: { search: 'a&b=c', sortType: 'all' } });
     ctl.toggleRead();
     ctl.setMobile('13800138000');
+    ctl.sendCode();
+    await m.settle();
+    expect(m.platform.pendingTimers).toBe(1);
     ctl.setCode('1234567');
     expect(ctl.state.formData.code).toBe('123456');
     ctl.login();
@@ -118,7 +121,9 @@ describe('login screen', () => {
     expect(m.platform.requests('smslogin')[0].params).toMatchObject({ mobile: '13800138000', code: '123456', reg_source: 'app' });
     expect(m.platform.storage.get('token')).toBe('tok-1');
     expect(m.platform.storage.get('user_id')).toBe('42');
-    expect(m.routes()).toEqual(['pages/login/weblogin', 'pages/product/list/list']);
+    // the login screen is gone, and its countdown with it
+    expect(m.routes()).toEqual(['pages/product/list/list']);
+    expect(m.platform.pendingTimers).toBe(0);
     expect(m.app.navigator.stack().at(-1)!.query).toEqual({ search: 'a&b=c', sortType: 'all' });
     expect(m.platform.loadingShown).toBe(false);
   });

@@ -89,7 +89,8 @@ export function createWebLogin(ctx: ScreenContext) {
           if (res.code !== 1) return;
           app.store.write(StoreKeys.token, text(pick(res, 'data.token')));
           app.store.write(StoreKeys.user_id, text(pick(res, 'data.user_id')));
-          app.gotoPage(returnPath(app));
+          // in place of the login screen, so that back does not lead to it and its timers end
+          app.gotoPage(returnPath(app), 'redirect');
         },
         null,
         () => {

@@ -131,4 +131,21 @@ describe('browser history follows the screen stack', () => {
     expect(nav.stack()).toHaveLength(1);
     expect(win.index).toBe(0);
   });
+
+  it('a screen opened by its address with nothing below goes home on the browser\'s back', async () => {
+    const { win, nav, settle } = setUp();
+    nav.relaunch('/pages/user/address/add/add?delta=1');
+    await settle();
+    expect(win.index).toBe(1);
+    win.history.back();
+    await settle();
+    expect(nav.stack().map((s) => s.route)).toEqual(['pages/index/index']);
+    expect(win.left).toBe(false);
+    expect(win.index).toBe(0);
+    expect(win.url).toBe('/web/pages/index/index');
+    // from the home tab the next back leaves
+    win.history.back();
+    await settle();
+    expect(win.left).toBe(true);
+  });
 });

@@ -1,8 +1,9 @@
 // Keeps the browser's history in step with the screen stack. The address bar shows the top
-// screen. While more than one screen is open, one extra "guard" entry sits above the base
+// screen. While a back would stay in the app (more than one screen open, or one screen that
+// is not a tab screen and goes home on back), one extra "guard" entry sits above the base
 // entry, so the browser's back button lands on the base entry (a popstate) instead of leaving
-// the page; the app then runs the top screen's back press and re-arms the guard if the stack
-// is still deep.
+// the page; the app then runs the top screen's back press and re-arms the guard if a back
+// still stays in the app.
 
 import { watch } from 'vue';
 import type { Navigator } from '@/router/navigator';
@@ -17,8 +18,11 @@ export interface HistoryLike {
 
 export interface HistorySyncOptions {
   history: HistoryLike;
-  /** Depth of the stack and the address of its top screen; depth 0 while nothing is open. */
-  current(): { depth: number; address: string };
+  /**
+   * Depth of the stack and the address of its top screen; depth 0 while nothing is open.
+   * `backStays`: a back from the top screen stays in the app (by default: more than one open).
+   */
+  current(): { depth: number; address: string; backStays?: boolean };
   /** The member's back; resolves to false when the app was left. */
   pressBack(): Promise<boolean>;
   log?(...parts: unknown[]): void;
@@ -44,10 +48,10 @@ export class HistorySync {
   /** Call after every change of the stack. */
   sync(): void {
     if (this.stepping) return;
-    const { depth, address } = this.opts.current();
+    const { depth, address, backStays = depth > 1 } = this.opts.current();
     if (depth === 0) return;
     const h = this.opts.history;
-    if (depth > 1) {
+    if (backStays) {
       if (this.guard) h.replaceState(GUARD, '', address);
       else {
         h.pushState(GUARD, '', address);
@@ -100,7 +104,7 @@ export function connectHistory(nav: Navigator, win: HistoryWindow, base: string,
     history: win.history,
     current: () => {
       const top = nav.top;
-      return { depth: nav.state.stack.length, address: top ? addressOf(base, top.fullPath) : '' };
+      return { depth: nav.state.stack.length, address: top ? addressOf(base, top.fullPath) : '', backStays: nav.canGoBack() };
     },
     pressBack: () => nav.pressBack('backbutton'),
     log,

@@ -1,5 +1,7 @@
 // What the new-address and edit forms share: their fields, the region choice and the checks.
 import type { AppServices } from '@/app/services';
+import type { ScreenContext } from '@/router/screen';
+import { createFormDraft, type FormDraft } from '@/common/form-draft';
 import { num } from '@/common/coerce';
 import { passChecks, SHORT_FORM_TOAST_MS, type FormCheck } from '@/common/form-check';
 import { toRegionParts, type RegionEntry, type RegionPick } from '@/components/region-picker/region-picker';
@@ -45,6 +47,13 @@ export function applyPick(state: AddressFormState, pick: RegionPick): void {
   state.region_id = num(pick.cityCode[2]);
 }
 
+/** The member's fields of a form; the edit form also keeps the region names it sends back. */
+export function addressDraft(ctx: ScreenContext, state: AddressFormState, regionNames: boolean): FormDraft {
+  const region = ['province_id', 'city_id', 'region_id', 'selectCity'];
+  if (regionNames) region.push('region');
+  return createFormDraft(ctx, state, { name: 'address.name', phone: 'address.phone', detail: 'address.detail', region });
+}
+
 /** The checks of both forms in their order; the edit form leaves out the detail line. */
 export function addressChecks(state: AddressFormState, withDetail: boolean): FormCheck[] {
   const a = state.address;
@@ -85,10 +94,12 @@ export function saveAddress(
 }
 
 /** The form's text fields as typed; the region field is read-only. */
-export function formActions(state: AddressFormState) {
+export function formActions(state: AddressFormState, draft: FormDraft) {
   return {
+    formDraft: draft,
     setField(field: keyof AddressFields, value: string) {
       state.address[field] = value;
+      draft.touch(field);
     },
     /** True when the picker may open: only once the region tree has arrived. */
     tapRegion(): boolean {

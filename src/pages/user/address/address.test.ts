@@ -186,3 +186,64 @@ describe('edit form', () => {
     expect(lastToast(m)).toMatchObject({ title: '请输入收货人姓名', duration: 1000 });
   });
 });
+
+describe('what the member typed', () => {
+  it('survives a lapse on save: after logging in the form is back with the typed values and saves them', async () => {
+    let lapsed = true;
+    const m = await openOn('/pages/user/address/add/add?delta=1', {
+      'user.address/add': () => (lapsed ? envelope(null, -1, '') : envelope({ address_id: 3 }, 1, '添加成功')),
+      'index/policy': {},
+      'user.login/smslogin': { token: 'tok-2', user_id: 42 },
+    });
+    const form = m.top<AddressAddController>();
+    form.setField('name', '张三');
+    form.setField('phone', '13800138000');
+    form.setField('detail', '文三路1号');
+    form.onConfirm({ label: '浙江省,杭州市,西湖区', cityCode: [330000, 330100, 330106] });
+    form.save();
+    await m.settle();
+    expect(m.routes().at(-1)).toBe('pages/login/weblogin');
+
+    lapsed = false;
+    const login = m.top<import('@/pages/login/weblogin').WebLoginController>();
+    login.toggleRead();
+    login.setMobile('13800138000');
+    login.setCode('1234');
+    login.login();
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/product/list/list', 'pages/user/address/address', 'pages/user/address/add/add']);
+    const again = m.top<AddressAddController>();
+    expect(again).not.toBe(form);
+    expect(again.state).toMatchObject({ delta: 1, address: { name: '张三', phone: '13800138000', detail: '文三路1号' }, selectCity: '浙江省,杭州市,西湖区', region_id: 330106, is_load: true });
+    again.save();
+    await m.settle();
+    expect(m.platform.requests('user.address/add').at(-1)!.params).toMatchObject({ name: '张三', detail: '文三路1号', region_id: '330106' });
+    // restored once: the draft is gone
+    expect(m.platform.storage.has('currentPageDraft')).toBe(false);
+  });
+
+  it('a late record leaves the fields the member changed meanwhile and fills the others', async () => {
+    let answer!: () => void;
+    const detail = { detail: { ...addr(5, '王五'), region: undefined }, region: ['浙江省', '杭州市', '西湖区'], regionData };
+    const scripted = shop();
+    const m = createMemoryApp({
+      store: { token: 't' },
+      handler: (req) => (req.url.includes('user.address/detail') ? new Promise((resolve) => (answer = () => resolve(envelope(detail)))) : scripted(req)),
+    });
+    m.app.navigator.relaunch('/pages/user/address/edit/edit?address_id=5');
+    await m.app.navigator.idle();
+    const form = m.top<AddressEditController>();
+    expect(m.platform.requests('user.address/detail')).toHaveLength(1);
+    form.setField('name', '王五六');
+    form.onConfirm({ label: '浙江省,杭州市,滨江区', cityCode: [330000, 330100, 330108] });
+    answer();
+    await m.settle();
+    expect(form.state).toMatchObject({
+      address: { name: '王五六', phone: '13800138000', detail: '文三路1号' },
+      selectCity: '浙江省,杭州市,滨江区',
+      region: ['浙江省', '杭州市', '滨江区'],
+      region_id: 330108,
+      is_load: true,
+    });
+  });
+});

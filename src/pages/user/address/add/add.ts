@@ -3,15 +3,16 @@ import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
 import { num, pick } from '@/common/coerce';
 import type { RegionPick } from '@/components/region-picker/region-picker';
-import { addressFormDefaults, applyPick, formActions, saveAddress, setRegionTree } from '../address-form';
+import { addressDraft, addressFormDefaults, applyPick, formActions, saveAddress, setRegionTree } from '../address-form';
 
 export function createAddressAdd(ctx: ScreenContext) {
   const { app } = ctx;
   const state = makeState({ ...addressFormDefaults(), delta: 1, theme: app.theme() });
+  const draft = addressDraft(ctx, state, false);
 
   return {
     state,
-    ...formActions(state),
+    ...formActions(state, draft),
     onLoad(query: Query) {
       const delta = Math.trunc(num(query.delta, 1));
       state.delta = delta >= 1 ? delta : 1;
@@ -22,6 +23,7 @@ export function createAddressAdd(ctx: ScreenContext) {
     },
     onConfirm(p: RegionPick) {
       applyPick(state, p);
+      draft.touch('region');
     },
     save() {
       const { name, phone, detail } = state.address;
