@@ -1,41 +1,13 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
-import { num, pick, rec, records, text, type Rec } from '@/common/coerce';
+import { num, pick, rec, records, text } from '@/common/coerce';
+import { readMember, type UserInfo } from '@/api/member';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
 import { SHARE_SETTINGS } from '@/env/config';
-
-/** The fields of the member record this screen shows. */
-export interface MemberInfo {
-  user_id: string;
-  avatarUrl: string;
-  nickName: string;
-  mobile: string;
-  invite_code: string;
-  balance: string;
-  quota_balance: string;
-  points_balance: string;
-  points: number;
-  grade: { name: string };
-}
-
-export function toMemberInfo(r: Rec): MemberInfo {
-  return {
-    user_id: text(r.user_id),
-    avatarUrl: text(r.avatarUrl),
-    nickName: text(r.nickName),
-    mobile: text(r.mobile),
-    invite_code: text(r.invite_code),
-    balance: text(r.balance, '0'),
-    quota_balance: text(r.quota_balance, '0'),
-    points_balance: text(r.points_balance, '0'),
-    points: num(r.points),
-    grade: { name: text(rec(r.grade).name) },
-  };
-}
 
 export type OrderKey = 'payment' | 'delivery' | 'received' | 'comment';
 
@@ -59,7 +31,7 @@ export function badge(v: unknown): string | null {
 }
 
 /** The name shown: the nickname, else the bound number. */
-export function displayName(m: MemberInfo): string {
+export function displayName(m: UserInfo): string {
   return m.nickName || m.mobile;
 }
 
@@ -69,7 +41,7 @@ export function createMemberHome(ctx: ScreenContext) {
   const { app } = ctx;
   const state = makeState({
     loadding: true,
-    detail: toMemberInfo({ balance: 0, points: 0 }),
+    detail: readMember({ balance: 0, points: 0 }),
     orderCount: {} as Partial<Record<OrderKey, number>>,
     menus: [] as MenuEntry[],
     theme: app.theme(),
@@ -83,7 +55,7 @@ export function createMemberHome(ctx: ScreenContext) {
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
     app._post('user.index/detail', { source: app.getPlatform() }, (res) => {
-      state.detail = toMemberInfo(rec(pick(res, 'data.userInfo')));
+      state.detail = readMember(pick(res, 'data.userInfo'));
       const counts = rec(pick(res, 'data.orderCount'));
       const orderCount: Partial<Record<OrderKey, number>> = {};
       for (const { key } of ORDER_ENTRIES) if (counts[key] !== undefined) orderCount[key] = num(counts[key]);

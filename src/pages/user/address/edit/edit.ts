@@ -1,7 +1,8 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
-import { list, num, pick, rec, text } from '@/common/coerce';
+import { list, pick, text } from '@/common/coerce';
+import { readAddress } from '@/api/address';
 import type { RegionPick } from '@/components/region-picker/region-picker';
 import { addressFormDefaults, applyPick, formActions, REGION_PLACEHOLDER, saveAddress, setRegionTree } from '../address-form';
 
@@ -20,12 +21,12 @@ export function createAddressEdit(ctx: ScreenContext) {
     },
     onReady() {
       app._get('user.address/detail', { address_id: state.address_id }, (res) => {
-        const d = rec(pick(res, 'data.detail'));
-        state.address = { name: text(d.name), phone: text(d.phone), detail: text(d.detail) };
-        if (text(d.address_id) !== '') state.address_id = text(d.address_id);
-        state.province_id = num(d.province_id);
-        state.city_id = num(d.city_id);
-        state.region_id = num(d.region_id);
+        const d = readAddress(pick(res, 'data.detail'));
+        state.address = { name: d.name, phone: d.phone, detail: d.detail };
+        if (d.address_id !== '') state.address_id = d.address_id;
+        state.province_id = d.province_id;
+        state.city_id = d.city_id;
+        state.region_id = d.region_id;
         state.region = list<unknown>(pick(res, 'data.region')).map((n) => text(n));
         state.selectCity = state.region.join('') || REGION_PLACEHOLDER;
         setRegionTree(state, pick(res, 'data.regionData'));
