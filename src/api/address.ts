@@ -28,3 +28,11 @@ export function readAddress(raw: unknown): AddressRecord {
     region: readRegionNames(r.region),
   };
 }
+
+/** The address as order confirmation and order detail show it. */
+export type ShownAddress = Pick<AddressRecord, 'name' | 'phone' | 'region' | 'detail'>;
+
+export function readShownAddress(raw: unknown): ShownAddress {
+  const r = rec(raw);
+  return { name: text(r.name), phone: text(r.phone), region: readRegionNames(r.region), detail: text(r.detail) };
+}

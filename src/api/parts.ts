@@ -17,7 +17,16 @@ export function readPicture(v: unknown): Picture | null {
   return p ? { file_path: p } : null;
 }
 
-/** A coded field: the code the screens decide by and the server's wording of it. */
+/** A code the screens decide by. */
+export interface Code {
+  value: number;
+}
+
+export function readCode(v: unknown): Code {
+  return { value: num(rec(v).value) };
+}
+
+/** A coded field with the server's wording of it. */
 export interface Coded {
   value: number;
   text: string;
@@ -28,6 +37,7 @@ export function readCoded(v: unknown): Coded {
   return { value: num(r.value), text: text(r.text) };
 }
 
+/** The server's wording of something, as shown. */
 export interface Worded {
   text: string;
 }
@@ -51,4 +61,13 @@ export function readRegionNames(v: unknown): RegionNames {
 /** A record that may be absent: null unless the server sent a record. */
 export function maybe<T>(v: unknown, read: (r: unknown) => T): T | null {
   return isRecord(v) ? read(v) : null;
+}
+
+/** A carrier as the shipment records name it. */
+export interface Carrier {
+  express_name: string;
+}
+
+export function readCarrier(v: unknown): Carrier {
+  return { express_name: text(rec(v).express_name) };
 }
