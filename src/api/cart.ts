@@ -33,7 +33,7 @@ export function readCartLine(raw: unknown): CartLine {
   };
 }
 
-export type CartLineWire = Omit<Wire<CartLine>, 'checked'>;
+export type CartLineWire = Wire<CartLine, 'checked'>;
 
 /** The answer of adding to, taking from or deleting in the cart: the goods now in it. */
 export interface CartCount {

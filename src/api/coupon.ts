@@ -2,6 +2,7 @@
 // of the product and pricing answers. Its card texts live beside the screens' shared pieces.
 import { flag, num, rec, text } from '../common/coerce';
 import { readCoded, readWorded, type Coded, type Worded } from './parts';
+import type { Wire } from './wire';
 
 /** 10: a fixed amount off; 20: a discount rate. */
 export type CouponKind = 10 | 20;
@@ -51,3 +52,6 @@ export function readCoupon(raw: unknown): CouponRecord {
     is_receive: flag(c.is_receive),
   };
 }
+
+/** A coupon on offer, not yet a member's copy: it has no copy id and no use. */
+export type CouponOfferWire = Wire<CouponRecord, 'user_coupon_id' | 'is_use'>;

@@ -23,6 +23,7 @@ describe('the record modules', () => {
 
   it('type what a server may send: texts as numbers, client marks left out, absent records optional', () => {
     const line: CartLineWire = {
+      line_price: '12.00',
       cart_id: 12,
       product_id: 3,
       spec_sku_id: 0,
@@ -34,10 +35,12 @@ describe('the record modules', () => {
     };
     const spec: SpecDataWire = { spec_attr: [{ group_name: 'Size', spec_items: [{ item_id: 1, spec_value: 'S' }] }], spec_list: [] };
     const info: Pick<Wire<OrderInfo>, 'address' | 'reduce' | 'delivery'> = { delivery: '20' };
+    const { total_num: _, ...rest } = line;
     // @ts-expect-error a renamed field fails
-    const renamed: Pick<CartLineWire, 'cart_id'> = { cartId: 1 };
-    // @ts-expect-error a missing field fails
-    const missing: Pick<CartLineWire, 'cart_id' | 'product_price'> = { cart_id: 1 };
+    const renamed: CartLineWire = { ...rest, totalNum: 2 };
+    // @ts-expect-error so does a field of the wrong kind
+    const wrong: CartLineWire = { ...line, product_sku: { product_attr: '', stock_num: [] } };
+    const missing = wrong;
     expect([line.cart_id, spec.spec_attr.length, info.delivery, renamed, missing]).toBeTruthy();
   });
 });

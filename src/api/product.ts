@@ -3,7 +3,7 @@
 import { flag, isRecord, num, rec, records, text, type Rec } from '../common/coerce';
 import { readPicture, readPictures, type Picture } from './parts';
 import type { Wire } from './wire';
-import type { CouponRecord } from './coupon';
+import type { CouponOfferWire } from './coupon';
 
 /** The product fields the spec selector reads. */
 export interface SpecProduct {
@@ -102,9 +102,8 @@ export function readDiscount(raw: unknown): Discount {
 }
 
 /** What the server sends for the promotions: the lists are kept raw by the reader. */
-export type DiscountWire = {
-  give_points: Wire<number>;
-  product_coupon: Wire<CouponRecord>[];
+export type DiscountWire = Wire<Omit<Discount, 'product_coupon' | 'product_reduce'>> & {
+  product_coupon: CouponOfferWire[];
   product_reduce: Wire<ReduceRule>[];
 };
 
@@ -147,7 +146,7 @@ export function readRecommendEntry(raw: unknown): RecommendEntry {
 }
 
 /** A recommended product on the wire: the price sits in the default SKU. */
-export type RecommendEntryWire = Omit<Wire<RecommendEntry>, 'product_price'> & { product_sku: { product_price: Wire<string> } };
+export type RecommendEntryWire = Wire<RecommendEntry, 'product_price'> & { product_sku: Wire<{ product_price: string }> };
 
 /** A product among the member's favourites. */
 export interface FavoriteProduct {

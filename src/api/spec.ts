@@ -50,7 +50,4 @@ export function readSpecData(raw: unknown): SpecData | null {
 }
 
 /** The specification data as the server sends it: the marks are the client's own. */
-export type SpecDataWire = {
-  spec_attr: Array<{ group_name: Wire<string>; spec_items: Array<Omit<Wire<SpecItem>, 'checked'>> }>;
-  spec_list: Wire<SpecSku>[];
-};
+export type SpecDataWire = Wire<SpecData, 'checked'>;

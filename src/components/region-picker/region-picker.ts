@@ -8,7 +8,7 @@
 // back to the tree's own ids and names. Two digits per level allow 99 entries per group.
 import { makeState } from '@/common/reactive';
 import { num, text } from '@/common/coerce';
-import type { RegionEntry, RegionParts } from '@/api/region';
+import type { RegionParts } from '@/api/region';
 
 /** What the picker hands its owner on confirmation. */
 export interface RegionPick {
