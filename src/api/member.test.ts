@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readMember } from './member';
+import { readMember, readMemberHome } from './member';
 import { readAddress, readShownAddress } from './address';
 import { readStoreDetail } from './store';
 
@@ -9,6 +9,13 @@ describe('member, address and store readers', () => {
     ['numbers as text', { user_id: 5, referee_id: '8', grade_sub_quotas_total: '10', grade_sub_quotas_use: '3' }, { user_id: '5', referee_id: 8, grade_sub_quotas_total: 10, grade_sub_quotas_use: 3 }],
     ['money kept as text', { balance: '12.50', points_balance: 3 }, { balance: '12.50', points_balance: '3' }],
   ])('member: %s', (_n, raw, expected) => expect(readMember(raw)).toMatchObject(expected));
+
+  it('member home: a counter left out is not there, one sent as text is a number; broken menu entries dropped', () => {
+    const home = readMemberHome({ orderCount: { payment: '2', delivery: 0, comment: null }, menus: [{ name: 'a', path: '/p' }, 'x'] });
+    expect(home.orderCount).toEqual({ payment: 2, delivery: 0, comment: 0 });
+    expect(home.menus).toEqual([{ name: 'a', icon: '', path: '/p' }]);
+    expect(readMemberHome(undefined)).toMatchObject({ orderCount: {}, menus: [], userInfo: { balance: '0' } });
+  });
 
   it.each<[string, unknown, Record<string, unknown>]>([
     ['region ids as numbers, names kept', { address_id: 2, province_id: '11', city_id: 12, region_id: '0', region: { province: 'P', city: 'C' } }, { address_id: '2', province_id: 11, city_id: 12, region_id: 0, region: { province: 'P', city: 'C', region: '' } }],

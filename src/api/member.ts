@@ -1,5 +1,5 @@
 // The member record `userInfo` of "user.index/detail".
-import { num, rec, text } from '../common/coerce';
+import { num, rec, records, text } from '../common/coerce';
 
 export interface UserInfo {
   user_id: string;
@@ -40,5 +40,37 @@ export function readMember(raw: unknown): UserInfo {
     grade_sub_quotas_use: num(r.grade_sub_quotas_use),
     points: num(r.points),
     grade: { name: text(rec(r.grade).name) },
+  };
+}
+
+/** The order counters of the member home; a counter the server left out is not there. */
+export type OrderCountKey = 'payment' | 'delivery' | 'received' | 'comment';
+export type OrderCount = Partial<Record<OrderCountKey, number>>;
+
+const ORDER_COUNT_KEYS: readonly OrderCountKey[] = ['payment', 'delivery', 'received', 'comment'];
+
+/** An entry of the operator's service menu: `path` is opened on a tap. */
+export interface MenuEntry {
+  name: string;
+  icon: string;
+  path: string;
+}
+
+/** The whole answer of "user.index/detail". */
+export interface MemberHomeAnswer {
+  userInfo: UserInfo;
+  orderCount: OrderCount;
+  menus: MenuEntry[];
+}
+
+export function readMemberHome(raw: unknown): MemberHomeAnswer {
+  const r = rec(raw);
+  const counts = rec(r.orderCount);
+  const orderCount: OrderCount = {};
+  for (const key of ORDER_COUNT_KEYS) if (counts[key] !== undefined) orderCount[key] = num(counts[key]);
+  return {
+    userInfo: readMember(r.userInfo),
+    orderCount,
+    menus: records(r.menus).map((m) => ({ name: text(m.name), icon: text(m.icon), path: text(m.path) })),
   };
 }

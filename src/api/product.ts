@@ -4,6 +4,7 @@ import { flag, isRecord, num, rec, records, text, type Rec } from '../common/coe
 import { readPicture, readPictures, type Picture } from './parts';
 import type { Wire } from './wire';
 import type { CouponOfferWire } from './coupon';
+import type { SpecDataWire } from './spec';
 
 /** The product fields the spec selector reads. */
 export interface SpecProduct {
@@ -167,3 +168,14 @@ export function readFavoriteProduct(raw: unknown): FavoriteProduct {
     line_price: text(p.line_price),
   };
 }
+
+/** The whole answer of "product.product/detail" as the server sends it. */
+export type ProductDetailAnswerWire = {
+  detail: Wire<ProductDetail>;
+  /** None for a product with one specification. */
+  specData?: SpecDataWire | null;
+  cart_total_num: Wire<number>;
+  is_fav: Wire<boolean>;
+  show_discount: Wire<boolean>;
+  discount: DiscountWire;
+};

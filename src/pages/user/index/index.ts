@@ -1,15 +1,15 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
-import { num, pick, rec, records, text } from '@/common/coerce';
-import { readMember, type UserInfo } from '@/api/member';
+import { num, pick, rec } from '@/common/coerce';
+import { readMember, readMemberHome, type MenuEntry, type OrderCount, type OrderCountKey, type UserInfo } from '@/api/member';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
 import { SHARE_SETTINGS } from '@/env/config';
 
-export type OrderKey = 'payment' | 'delivery' | 'received' | 'comment';
+export type OrderKey = OrderCountKey;
 
 export const ORDER_ENTRIES: ReadonlyArray<{ label: string; key: OrderKey; icon: string }> = [
   { label: '待付款', key: 'payment', icon: '/static/icon/icon-icon.png' },
@@ -17,12 +17,6 @@ export const ORDER_ENTRIES: ReadonlyArray<{ label: string; key: OrderKey; icon: 
   { label: '待收货', key: 'received', icon: '/static/icon/icon-daishouhuo.png' },
   { label: '待评价', key: 'comment', icon: '/static/icon/icon-quanbudingdan.png' },
 ];
-
-export interface MenuEntry {
-  name: string;
-  icon: string;
-  path: string;
-}
 
 /** The counter's badge text, or null when no badge is drawn (missing, 0 or below). */
 export function badge(v: unknown): string | null {
@@ -42,7 +36,7 @@ export function createMemberHome(ctx: ScreenContext) {
   const state = makeState({
     loadding: true,
     detail: readMember({ balance: 0, points: 0 }),
-    orderCount: {} as Partial<Record<OrderKey, number>>,
+    orderCount: {} as OrderCount,
     menus: [] as MenuEntry[],
     theme: app.theme(),
   });
@@ -55,12 +49,10 @@ export function createMemberHome(ctx: ScreenContext) {
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
     app._post('user.index/detail', { source: app.getPlatform() }, (res) => {
-      state.detail = readMember(pick(res, 'data.userInfo'));
-      const counts = rec(pick(res, 'data.orderCount'));
-      const orderCount: Partial<Record<OrderKey, number>> = {};
-      for (const { key } of ORDER_ENTRIES) if (counts[key] !== undefined) orderCount[key] = num(counts[key]);
-      state.orderCount = orderCount;
-      state.menus = records(pick(res, 'data.menus')).map((m) => ({ name: text(m.name), icon: text(m.icon), path: text(m.path) }));
+      const answer = readMemberHome(pick(res, 'data'));
+      state.detail = answer.userInfo;
+      state.orderCount = answer.orderCount;
+      state.menus = answer.menus;
       state.loadding = false;
     });
   };
