@@ -44,3 +44,9 @@ export function pick(v: unknown, path: string): unknown {
   }
   return cur;
 }
+
+/** A flag as servers send it: true, 1, "1"; "", "0" and "false" are not set. */
+export function flag(v: unknown): boolean {
+  if (typeof v === 'string') return v !== '' && v !== '0' && v !== 'false';
+  return Boolean(v);
+}

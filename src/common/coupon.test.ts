@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { couponAmount, couponDetailPath, couponRangeRow, couponThreshold, couponValidity, plainAmount, readCoupon, type ValidityStyle } from './coupon';
+import { couponAmount, couponDetailPath, couponRangeRow, couponThreshold, couponValidity, plainAmount, type ValidityStyle } from './coupon';
+import { readCoupon } from '@/api/coupon';
 import { getSceneData } from './scene';
 import { splitPrice, subPrice } from './sub-price';
 

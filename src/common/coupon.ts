@@ -1,63 +1,8 @@
 // The texts of a coupon card, written once for every screen that draws coupons: the
 // product detail popup, order confirmation, the coupon screens and designed pages.
-import { num, rec, text } from './coerce';
+import { num, text } from './coerce';
 import { withQuery } from '@/router/query';
-
-/** 10: a fixed amount off; 20: a discount rate. */
-export type CouponKind = 10 | 20;
-
-/** The coupon record as the server sends it, read so that missing fields have a value. */
-export interface CouponRecord {
-  coupon_id: string;
-  user_coupon_id: string;
-  name: string;
-  coupon_type: { value: number; text: string };
-  reduce_price: string;
-  discount: string;
-  min_price: string;
-  expire_type: number;
-  expire_day: string;
-  start_time: { text: string };
-  end_time: { text: string };
-  apply_range: number;
-  color: { text: string };
-  state: { value: number; text: string };
-  is_use: number;
-  is_expire: number;
-  is_get: boolean;
-  is_receive: boolean;
-}
-
-function flag(v: unknown): boolean {
-  if (typeof v === 'string') return v !== '' && v !== '0' && v !== 'false';
-  return Boolean(v);
-}
-
-export function readCoupon(raw: unknown): CouponRecord {
-  const c = rec(raw);
-  const type = rec(c.coupon_type);
-  const state = rec(c.state);
-  return {
-    coupon_id: text(c.coupon_id),
-    user_coupon_id: text(c.user_coupon_id),
-    name: text(c.name),
-    coupon_type: { value: num(type.value), text: text(type.text) },
-    reduce_price: text(c.reduce_price),
-    discount: text(c.discount),
-    min_price: text(c.min_price),
-    expire_type: num(c.expire_type),
-    expire_day: text(c.expire_day),
-    start_time: { text: text(rec(c.start_time).text) },
-    end_time: { text: text(rec(c.end_time).text) },
-    apply_range: num(c.apply_range),
-    color: { text: text(rec(c.color).text) },
-    state: { value: num(state.value), text: text(state.text) },
-    is_use: num(c.is_use),
-    is_expire: num(c.is_expire),
-    is_get: flag(c.is_get),
-    is_receive: flag(c.is_receive),
-  };
-}
+import type { CouponRecord } from '@/api/coupon';
 
 /** A decimal text as a plain number: "10.00" is 10, "10.50" is 10.5; other texts stay as they are. */
 export function plainAmount(value: unknown): string {

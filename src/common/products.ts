@@ -1,27 +1,9 @@
 import type { AppServices } from '@/app/services';
 import type { Params } from '@/utils/request';
 import { apiPages, type PageLoader } from './paged-list';
-import { text, type Rec } from './coerce';
+import { text } from './coerce';
+import { readProductEntry, type ProductEntry } from '@/api/product';
 import { withQuery } from '@/router/query';
-
-/** A product entry as the lists draw it. */
-export interface ProductEntry {
-  product_id: string;
-  product_name: string;
-  product_image: string;
-  product_price: string;
-  product_sales: string;
-}
-
-export function toProductEntry(p: Rec): ProductEntry {
-  return {
-    product_id: text(p.product_id),
-    product_name: text(p.product_name),
-    product_image: text(p.product_image),
-    product_price: text(p.product_price),
-    product_sales: text(p.product_sales, '0'),
-  };
-}
 
 export function detailPath(productId: unknown): string {
   return withQuery('/pages/product/detail/detail', { product_id: text(productId) });
@@ -54,5 +36,5 @@ export function filtersOf(f: ProductFilters): ProductFilters {
 /** Pages of "product.product/lists" with the filters the screen holds at each request. */
 export function productPages(app: AppServices, filters: () => Params): PageLoader<ProductEntry> {
   const load = apiPages(app._get, 'product.product/lists', filters, 'data.list.data', 'data.list.last_page');
-  return (page, rows, result) => load(page, rows, { ok: (items, last) => result.ok(items.map(toProductEntry), last), fail: result.fail });
+  return (page, rows, result) => load(page, rows, { ok: (items, last) => result.ok(items.map(readProductEntry), last), fail: result.fail });
 }

@@ -6,7 +6,7 @@ import { LOGIN_ROUTES } from '@/router/routes';
 import { buildQuery } from '@/router/query';
 import { isRecord, num, text } from '@/common/coerce';
 
-export interface ApiEnvelope<D = any> {
+export interface ApiEnvelope<D = unknown> {
   code: number;
   msg: string;
   data: D;

@@ -1,6 +1,7 @@
 import type { AppServices } from '@/app/services';
 import { makeState } from '@/common/reactive';
-import { couponAmount, couponColour, couponDetailPath, couponRangeRow, couponThreshold, couponValidity, readCoupon } from '@/common/coupon';
+import { couponAmount, couponColour, couponDetailPath, couponRangeRow, couponThreshold, couponValidity } from '@/common/coupon';
+import { readCoupon } from '@/api/coupon';
 import { records, text, type Rec } from '@/common/coerce';
 
 export interface CouponTicket {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { codeAt, createRegionPicker, pickedRegion, toAreaList, toRegionParts, type RegionPick } from './region-picker';
+import { codeAt, createRegionPicker, pickedRegion, toAreaList, type RegionPick } from './region-picker';
+import { readRegionData } from '@/api/region';
 
 // ids that do not look like area codes, to show the picker does not rely on them
 const tree = [
@@ -9,7 +10,7 @@ const tree = [
 ];
 
 describe('region picker', () => {
-  const parts = toRegionParts(tree);
+  const parts = readRegionData(tree);
 
   it('turns the tree into the area list by position and maps a pick back to names and ids', () => {
     expect(toAreaList(parts)).toEqual({
@@ -23,8 +24,8 @@ describe('region picker', () => {
 
   it('a column without an entry gives id 0; a malformed tree reads as empty', () => {
     expect(pickedRegion(parts, ['010000', '010100', undefined]).cityCode).toEqual([7, 71, 0]);
-    expect(toRegionParts({ x: 1 })).toEqual({ province: [], city: [], area: [] });
-    expect(toRegionParts([[{ text: 'a' }, 'b', { text: 'c', value: 3 }]]).province).toEqual([{ text: 'c', value: 3 }]);
+    expect(readRegionData({ x: 1 })).toEqual({ province: [], city: [], area: [] });
+    expect(readRegionData([[{ text: 'a' }, 'b', { text: 'c', value: 3 }]]).province).toEqual([{ text: 'c', value: 3 }]);
   });
 
   it('opens at the given position and raises onConfirm only on confirmation', () => {

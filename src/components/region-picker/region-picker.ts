@@ -1,33 +1,14 @@
 // The three-column region picker of the address forms, drawn with Vant's area picker.
 //
-// The region tree `regionData` of "settings/getRegion" (and of "user.address/detail") is
-// `[provinces, cities, districts]`:
-//   provinces[i]        province i
-//   cities[i]           the cities of province i
-//   districts[i][j]     the districts of city j of province i
-// and every entry is `{ text, value }`: the name shown and the id the forms send back as
-// `province_id`, `city_id` or `region_id`.
+// The tree it draws is read by `readRegionData`.
 //
 // Vant's area picker reads a code list where a 6-digit code holds its ancestry (2 digits per
 // level). The server's ids need not look like that, so the picker works on codes made from the
 // positions in the tree (province 3, city 1, district 12 -> "030112") and maps a chosen code
 // back to the tree's own ids and names. Two digits per level allow 99 entries per group.
 import { makeState } from '@/common/reactive';
-import { isRecord, list, num, text } from '@/common/coerce';
-
-export interface RegionEntry {
-  text: string;
-  value: number | string;
-}
-
-export type RegionData = [RegionEntry[], RegionEntry[][], RegionEntry[][][]];
-
-/** The three parts as the forms keep them (`province`, `city`, `area`). */
-export interface RegionParts {
-  province: RegionEntry[];
-  city: RegionEntry[][];
-  area: RegionEntry[][][];
-}
+import { num, text } from '@/common/coerce';
+import type { RegionParts } from '@/api/region';
 
 /** What the picker hands its owner on confirmation. */
 export interface RegionPick {
@@ -45,25 +26,6 @@ export interface AreaList {
 }
 
 export const MAX_PER_GROUP = 99;
-
-function entry(v: unknown): RegionEntry | null {
-  if (!isRecord(v)) return null;
-  const value = typeof v.value === 'number' || typeof v.value === 'string' ? v.value : null;
-  if (value === null) return null;
-  return { text: text(v.text), value };
-}
-
-const entries = (v: unknown): RegionEntry[] => list<unknown>(v).map(entry).filter((e): e is RegionEntry => e !== null);
-
-/** Reads the server's tree; a part that is missing or malformed reads as empty. */
-export function toRegionParts(regionData: unknown): RegionParts {
-  const [p, c, a] = [0, 1, 2].map((i) => list<unknown>(regionData)[i]);
-  return {
-    province: entries(p),
-    city: list<unknown>(c).map(entries),
-    area: list<unknown>(a).map((cities) => list<unknown>(cities).map(entries)),
-  };
-}
 
 const pad = (i: number) => String(i + 1).padStart(2, '0');
 

@@ -1,41 +1,9 @@
 // The choice logic of the product's spec selector: which SKU a choice names, what the header
 // shows, how the quantity moves, and what confirming does. No I/O here.
-import { num, rec, records, text } from '@/common/coerce';
+import { rec, text } from '@/common/coerce';
 import { withQuery } from '@/router/query';
-
-export interface SpecItem {
-  item_id: string;
-  spec_value: string;
-  checked: boolean;
-}
-
-export interface SpecGroup {
-  group_name: string;
-  spec_items: SpecItem[];
-}
-
-export interface SpecSku {
-  spec_sku_id: string;
-  spec_form: { stock_num: number; product_price: string; line_price: string; image_id: number; image_path: string };
-}
-
-export interface SpecData {
-  spec_attr: SpecGroup[];
-  spec_list: SpecSku[];
-}
-
-/** The product fields the selector reads. */
-export interface SpecProduct {
-  product_id: string;
-  spec_type: number;
-  /** The first product picture, the fallback everywhere. */
-  image: Array<{ file_path: string }>;
-  product_price: string;
-  product_max_price: string;
-  line_price: string;
-  product_stock: number;
-  limit_num: number;
-}
+import type { SpecProduct } from '@/api/product';
+import type { SpecData, SpecSku } from '@/api/spec';
 
 export interface ShowSku {
   sku_image: string;
@@ -59,30 +27,6 @@ export interface ProductModel {
   plus_sku: null;
   type: SpecMode;
   plus_name: string;
-}
-
-/** Reads the server's specification data; none when it has no groups to choose from. */
-export function readSpecData(raw: unknown): SpecData | null {
-  const r = rec(raw);
-  const spec_attr = records(r.spec_attr).map((g) => ({
-    group_name: text(g.group_name),
-    spec_items: records(g.spec_items).map((it) => ({ item_id: text(it.item_id), spec_value: text(it.spec_value), checked: false })),
-  }));
-  if (!spec_attr.length) return null;
-  const spec_list = records(r.spec_list).map((s) => {
-    const f = rec(s.spec_form);
-    return {
-      spec_sku_id: text(s.spec_sku_id),
-      spec_form: {
-        stock_num: num(f.stock_num),
-        product_price: text(f.product_price),
-        line_price: text(f.line_price),
-        image_id: num(f.image_id),
-        image_path: text(f.image_path),
-      },
-    };
-  });
-  return { spec_attr, spec_list };
 }
 
 export function emptyShowSku(): ShowSku {

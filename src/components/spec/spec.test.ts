@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryApp } from '@/app/memory-app';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 import { createSpec } from './spec';
-import { cleanQuantity, newProductModel, readSpecData, type SpecMode, type SpecProduct } from './spec-logic';
+import { cleanQuantity, newProductModel, type SpecMode } from './spec-logic';
+import type { SpecProduct } from '@/api/product';
+import { readSpecData } from '@/api/spec';
 
 const detail = (over: Partial<SpecProduct> = {}): SpecProduct => ({
   product_id: '1',

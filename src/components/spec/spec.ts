@@ -13,8 +13,8 @@ import {
   stepUp,
   type ProductModel,
   type SelectorCore,
-  type SpecData,
 } from './spec-logic';
+import type { SpecData } from '@/api/spec';
 
 export type SpecClose = (specData: SpecData | null, cartTotal: number | null) => void;
 

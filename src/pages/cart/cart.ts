@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
-import { isRecord, list, num, rec, records, text, type Rec } from '@/common/coerce';
+import { isRecord, list, records, text } from '@/common/coerce';
+import { readCartLine, type CartLine } from '@/api/cart';
 import { centsText, toCents } from '@/common/money';
 import { createConfirm } from '@/common/confirm';
 import { isAutoSet } from '@/app/tab-bar-links';
@@ -8,34 +9,6 @@ import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
 import { SHARE_SETTINGS } from '@/env/config';
-
-export interface CartLine {
-  /** The line's id in text form: what "CheckedData", delete and checkout carry. */
-  cart_id: string;
-  product_id: string;
-  spec_sku_id: string;
-  product_name: string;
-  product_image: string;
-  product_sku: { product_attr: string; stock_num: number };
-  product_price: string;
-  total_num: number;
-  checked: boolean;
-}
-
-export function toCartLine(r: Rec): CartLine {
-  const sku = rec(r.product_sku);
-  return {
-    cart_id: text(r.cart_id),
-    product_id: text(r.product_id),
-    spec_sku_id: text(r.spec_sku_id, '0'),
-    product_name: text(r.product_name),
-    product_image: text(r.product_image),
-    product_sku: { product_attr: text(sku.product_attr), stock_num: num(sku.stock_num) },
-    product_price: text(r.product_price),
-    total_num: num(r.total_num),
-    checked: false,
-  };
-}
 
 /** Sum of price times quantity of the chosen lines, with two decimals. */
 export function cartTotal(lines: readonly CartLine[]): string {
@@ -88,7 +61,7 @@ export function createCart(ctx: ScreenContext) {
     app._get('order.cart/lists', {}, (res) => {
       const menu = app.store.read(StoreKeys.TabBar);
       state.is_auto = isRecord(menu) && isAutoSet(menu.is_auto);
-      state.tableData = records(res.data).map(toCartLine);
+      state.tableData = records(res.data).map(readCartLine);
       state.loadding = false;
       state.clock = false;
       restoreChoice();

@@ -3,8 +3,8 @@
 import { list, num, rec, records, text, type Rec } from '@/common/coerce';
 import { splitPrice, type PriceParts } from '@/common/sub-price';
 import { centsText, toCents } from '@/common/money';
-import type { SpecData } from '@/components/spec/spec-logic';
-import type { ProductDetail } from '@/components/product-detail/product-record';
+import type { SpecData } from '@/api/spec';
+import type { ProductDetail } from '@/api/product';
 
 /** The spec row when the product arrives: the group names, "颜色 / 尺码". */
 export function groupNames(specData: SpecData | null): string {

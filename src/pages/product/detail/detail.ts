@@ -4,10 +4,12 @@ import { storeAttribution } from '@/common/attribution';
 import { StoreKeys } from '@/store/local-store';
 import { getSceneData } from '@/common/scene';
 import { format_content } from '@/common/rich-text';
-import { isRecord, num, pick, rec, text, type Rec } from '@/common/coerce';
+import { flag, isRecord, num, pick, rec, text, type Rec } from '@/common/coerce';
 import { withQuery } from '@/router/query';
-import { newProductModel, readSpecData, type ProductModel, type SpecData, type SpecMode } from '@/components/spec/spec-logic';
-import { flag, pointsLine, readDiscount, readProduct, reduceText } from '@/components/product-detail/product-record';
+import { newProductModel, type ProductModel, type SpecMode } from '@/components/spec/spec-logic';
+import { readSpecData, type SpecData } from '@/api/spec';
+import { readDiscount, readProduct } from '@/api/product';
+import { pointsLine, reduceText } from '@/components/product-detail/product-record';
 import { buyButtons, choiceText, couponNames, groupNames, latestReviews, presaleView, priceView, slides } from './detail-view';
 
 /** The bottom bar's height in 1/750 of the screen width. */

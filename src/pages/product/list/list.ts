@@ -1,7 +1,8 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
-import { applyFilterQuery, detailPath, filterDefaults, filtersOf, productPages, type ProductEntry } from '@/common/products';
+import { applyFilterQuery, detailPath, filterDefaults, filtersOf, productPages } from '@/common/products';
+import type { ProductEntry } from '@/api/product';
 
 export type SortTab = 0 | 1 | 2;
 

@@ -4,7 +4,8 @@ import type { ScreenContext } from '@/router/screen';
 import { createFormDraft, type FormDraft } from '@/common/form-draft';
 import { num } from '@/common/coerce';
 import { passChecks, SHORT_FORM_TOAST_MS, type FormCheck } from '@/common/form-check';
-import { toRegionParts, type RegionEntry, type RegionPick } from '@/components/region-picker/region-picker';
+import type { RegionPick } from '@/components/region-picker/region-picker';
+import { readRegionData, type RegionEntry } from '@/api/region';
 
 export const REGION_PLACEHOLDER = '选择省,市,区';
 
@@ -33,7 +34,7 @@ export function addressFormDefaults() {
 export type AddressFormState = ReturnType<typeof addressFormDefaults>;
 
 export function setRegionTree(state: AddressFormState, regionData: unknown): void {
-  const parts = toRegionParts(regionData);
+  const parts = readRegionData(regionData);
   state.province = parts.province;
   state.city = parts.city;
   state.area = parts.area;

@@ -1,31 +1,13 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
-import { pick, rec, records, text, type Rec } from '@/common/coerce';
+import { pick, records, text } from '@/common/coerce';
+import { readAddress, type AddressRecord } from '@/api/address';
 import { createConfirm } from '@/common/confirm';
 import { withQuery } from '@/router/query';
 
-export interface AddressEntry {
-  address_id: string;
-  name: string;
-  phone: string;
-  detail: string;
-  region: { province: string; city: string; region: string };
-}
-
-export function toAddressEntry(r: Rec): AddressEntry {
-  const region = rec(r.region);
-  return {
-    address_id: text(r.address_id),
-    name: text(r.name),
-    phone: text(r.phone),
-    detail: text(r.detail),
-    region: { province: text(region.province), city: text(region.city), region: text(region.region) },
-  };
-}
-
 /** The address line under the name: region names and detail run together. */
-export function addressLine(a: AddressEntry): string {
+export function addressLine(a: AddressRecord): string {
   return a.region.province + a.region.city + a.region.region + a.detail;
 }
 
@@ -34,7 +16,7 @@ export function createAddressList(ctx: ScreenContext) {
   const confirmThen = createConfirm(app.platform);
   const state = makeState({
     loadding: true,
-    listData: [] as AddressEntry[],
+    listData: [] as AddressRecord[],
     default_id: '0',
     options: {} as Query,
     theme: app.theme(),
@@ -43,7 +25,7 @@ export function createAddressList(ctx: ScreenContext) {
 
   const getData = () => {
     app._get('user.address/lists', {}, (res) => {
-      state.listData = records(pick(res, 'data.list')).map(toAddressEntry);
+      state.listData = records(pick(res, 'data.list')).map(readAddress);
       state.default_id = text(pick(res, 'data.default_id'), '0');
       state.loadding = false;
     });
@@ -54,7 +36,7 @@ export function createAddressList(ctx: ScreenContext) {
   return {
     state,
     addressLine,
-    isDefault(a: AddressEntry) {
+    isDefault(a: AddressRecord) {
       return a.address_id === state.default_id;
     },
     onLoad(query: Query) {
@@ -67,13 +49,13 @@ export function createAddressList(ctx: ScreenContext) {
       getData();
     },
     getData,
-    setDefault(a: AddressEntry) {
+    setDefault(a: AddressRecord) {
       state.default_id = a.address_id;
       app._post('user.address/setDefault', { address_id: a.address_id }, () => {
         if (fromOrder()) app.navigator.back(1);
       });
     },
-    remove(a: AddressEntry) {
+    remove(a: AddressRecord) {
       confirmThen('您确定要移除当前收货地址吗?', () => {
         app._get('user.address/delete', { address_id: a.address_id }, () => {
           app.platform.showToast({ title: '删除成功', icon: 'success', duration: 2000 });
@@ -84,7 +66,7 @@ export function createAddressList(ctx: ScreenContext) {
     add() {
       app.gotoPage(withQuery('/pages/user/address/add/add', { delta: fromOrder() ? 2 : 1 }));
     },
-    edit(a: AddressEntry) {
+    edit(a: AddressRecord) {
       app.gotoPage(withQuery('/pages/user/address/edit/edit', { address_id: a.address_id }));
     },
   };

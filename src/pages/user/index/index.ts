@@ -1,43 +1,15 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
-import { num, pick, rec, records, text, type Rec } from '@/common/coerce';
+import { num, pick, rec } from '@/common/coerce';
+import { readMember, readMemberHome, type MenuEntry, type OrderCount, type OrderCountKey, type UserInfo } from '@/api/member';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
 import { SHARE_SETTINGS } from '@/env/config';
 
-/** The fields of the member record this screen shows. */
-export interface MemberInfo {
-  user_id: string;
-  avatarUrl: string;
-  nickName: string;
-  mobile: string;
-  invite_code: string;
-  balance: string;
-  quota_balance: string;
-  points_balance: string;
-  points: number;
-  grade: { name: string };
-}
-
-export function toMemberInfo(r: Rec): MemberInfo {
-  return {
-    user_id: text(r.user_id),
-    avatarUrl: text(r.avatarUrl),
-    nickName: text(r.nickName),
-    mobile: text(r.mobile),
-    invite_code: text(r.invite_code),
-    balance: text(r.balance, '0'),
-    quota_balance: text(r.quota_balance, '0'),
-    points_balance: text(r.points_balance, '0'),
-    points: num(r.points),
-    grade: { name: text(rec(r.grade).name) },
-  };
-}
-
-export type OrderKey = 'payment' | 'delivery' | 'received' | 'comment';
+export type OrderKey = OrderCountKey;
 
 export const ORDER_ENTRIES: ReadonlyArray<{ label: string; key: OrderKey; icon: string }> = [
   { label: '待付款', key: 'payment', icon: '/static/icon/icon-icon.png' },
@@ -46,12 +18,6 @@ export const ORDER_ENTRIES: ReadonlyArray<{ label: string; key: OrderKey; icon: 
   { label: '待评价', key: 'comment', icon: '/static/icon/icon-quanbudingdan.png' },
 ];
 
-export interface MenuEntry {
-  name: string;
-  icon: string;
-  path: string;
-}
-
 /** The counter's badge text, or null when no badge is drawn (missing, 0 or below). */
 export function badge(v: unknown): string | null {
   const n = num(v, 0);
@@ -59,7 +25,7 @@ export function badge(v: unknown): string | null {
 }
 
 /** The name shown: the nickname, else the bound number. */
-export function displayName(m: MemberInfo): string {
+export function displayName(m: UserInfo): string {
   return m.nickName || m.mobile;
 }
 
@@ -69,8 +35,8 @@ export function createMemberHome(ctx: ScreenContext) {
   const { app } = ctx;
   const state = makeState({
     loadding: true,
-    detail: toMemberInfo({ balance: 0, points: 0 }),
-    orderCount: {} as Partial<Record<OrderKey, number>>,
+    detail: readMember({ balance: 0, points: 0 }),
+    orderCount: {} as OrderCount,
     menus: [] as MenuEntry[],
     theme: app.theme(),
   });
@@ -83,12 +49,10 @@ export function createMemberHome(ctx: ScreenContext) {
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
     app._post('user.index/detail', { source: app.getPlatform() }, (res) => {
-      state.detail = toMemberInfo(rec(pick(res, 'data.userInfo')));
-      const counts = rec(pick(res, 'data.orderCount'));
-      const orderCount: Partial<Record<OrderKey, number>> = {};
-      for (const { key } of ORDER_ENTRIES) if (counts[key] !== undefined) orderCount[key] = num(counts[key]);
-      state.orderCount = orderCount;
-      state.menus = records(pick(res, 'data.menus')).map((m) => ({ name: text(m.name), icon: text(m.icon), path: text(m.path) }));
+      const answer = readMemberHome(pick(res, 'data'));
+      state.detail = answer.userInfo;
+      state.orderCount = answer.orderCount;
+      state.menus = answer.menus;
       state.loadding = false;
     });
   };

@@ -1,7 +1,8 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
-import { list, num, pick, rec, text } from '@/common/coerce';
+import { list, pick, text } from '@/common/coerce';
+import { readAddress } from '@/api/address';
 import type { RegionPick } from '@/components/region-picker/region-picker';
 import { addressDraft, addressFormDefaults, applyPick, formActions, REGION_PLACEHOLDER, saveAddress, setRegionTree } from '../address-form';
 
@@ -21,17 +22,17 @@ export function createAddressEdit(ctx: ScreenContext) {
     },
     onReady() {
       app._get('user.address/detail', { address_id: state.address_id }, (res) => {
-        const d = rec(pick(res, 'data.detail'));
-        if (text(d.address_id) !== '') state.address_id = text(d.address_id);
+        const d = readAddress(pick(res, 'data.detail'));
+        if (d.address_id !== '') state.address_id = d.address_id;
         const region = list<unknown>(pick(res, 'data.region')).map((n) => text(n));
         // what the member typed meanwhile stays
         draft.arrive({
-          'address.name': text(d.name),
-          'address.phone': text(d.phone),
-          'address.detail': text(d.detail),
-          province_id: num(d.province_id),
-          city_id: num(d.city_id),
-          region_id: num(d.region_id),
+          'address.name': d.name,
+          'address.phone': d.phone,
+          'address.detail': d.detail,
+          province_id: d.province_id,
+          city_id: d.city_id,
+          region_id: d.region_id,
           region,
           selectCity: region.join('') || REGION_PLACEHOLDER,
         });
