@@ -160,14 +160,21 @@ export function createCart(ctx: ScreenContext) {
         app.showError('您还没有选择商品');
         return;
       }
-      confirmThen('您确定要移除选择的商品吗?', () => {
-        app._post('order.cart/delete', { cart_id: ids }, () => {
-          const gone = new Set(ids);
-          state.tableData = state.tableData.filter((l) => !gone.has(l.cart_id));
-          saveChoice();
-          refresh();
-          getData();
-        });
+      confirmThen('您确定要移除选择的商品吗?', (done) => {
+        app._post(
+          'order.cart/delete',
+          { cart_id: ids },
+          (res) => {
+            if (res.code !== 1) return;
+            const gone = new Set(ids);
+            state.tableData = state.tableData.filter((l) => !gone.has(l.cart_id));
+            saveChoice();
+            refresh();
+            getData();
+          },
+          null,
+          done,
+        );
       });
     },
     checkout() {

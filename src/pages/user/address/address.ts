@@ -74,11 +74,18 @@ export function createAddressList(ctx: ScreenContext) {
       });
     },
     remove(a: AddressEntry) {
-      confirmThen('您确定要移除当前收货地址吗?', () => {
-        app._get('user.address/delete', { address_id: a.address_id }, () => {
-          app.platform.showToast({ title: '删除成功', icon: 'success', duration: 2000 });
-          getData();
-        });
+      confirmThen('您确定要移除当前收货地址吗?', (done) => {
+        app._get(
+          'user.address/delete',
+          { address_id: a.address_id },
+          (res) => {
+            if (res.code !== 1) return;
+            app.platform.showToast({ title: '删除成功', icon: 'success', duration: 2000 });
+            getData();
+          },
+          null,
+          done,
+        );
       });
     },
     add() {

@@ -3,11 +3,12 @@ import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
 import { list, num, pick, rec, text } from '@/common/coerce';
 import type { RegionPick } from '@/components/region-picker/region-picker';
-import { addressFormDefaults, applyPick, formActions, REGION_PLACEHOLDER, saveAddress, setRegionTree } from '../address-form';
+import { addressFormDefaults, applyPick, formActions, REGION_PLACEHOLDER, createAddressSave, setRegionTree } from '../address-form';
 
 export function createAddressEdit(ctx: ScreenContext) {
   const { app } = ctx;
   const state = makeState({ ...addressFormDefaults(), address_id: '0', region: [] as string[], theme: app.theme() });
+  const saveAddress = createAddressSave(app, state);
 
   return {
     state,
@@ -37,7 +38,7 @@ export function createAddressEdit(ctx: ScreenContext) {
     },
     save() {
       const { name, phone, detail } = state.address;
-      saveAddress(app, state, {
+      saveAddress({
         withDetail: false,
         route: 'user.address/edit',
         params: {
