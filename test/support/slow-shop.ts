@@ -10,13 +10,15 @@ export interface SlowReply {
 
 export const ok = (data: unknown = {}, code = 1, msg = ''): HandlerAnswer => ({ statusCode: 200, data: { code, msg, data } });
 
-export function slowShop(reply: (params: Record<string, string>, n: number) => SlowReply, store: Record<string, unknown> = {}) {
+/** `reply` gets the parameters, the number of the request (from 0) and its API route. */
+export function slowShop(reply: (params: Record<string, string>, n: number, route: string) => SlowReply, store: Record<string, unknown> = {}) {
   let platform: MemoryPlatform | null = null;
   let n = 0;
   const m: MemoryApp = createMemoryApp({
     store,
     handler: (req) => {
-      const { after, answer } = reply(req.params, n++);
+      const route = (req.url.split('/index.php/api/')[1] ?? '').split('?')[0];
+      const { after, answer } = reply(req.params, n++, route);
       return new Promise<HandlerAnswer>((resolve) => platform!.setTimeout(() => resolve(answer), after));
     },
   });
