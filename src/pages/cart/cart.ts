@@ -3,6 +3,7 @@ import { makeState } from '@/common/reactive';
 import { isRecord, list, num, rec, records, text, type Rec } from '@/common/coerce';
 import { centsText, toCents } from '@/common/money';
 import { createConfirm } from '@/common/confirm';
+import { latestAnswer } from '@/common/latest-answer';
 import { isAutoSet } from '@/app/tab-bar-links';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
@@ -83,9 +84,11 @@ export function createCart(ctx: ScreenContext) {
     refresh();
   };
 
+  // the list is asked again on every show and after every change: only the last answer counts
+  const lists = latestAnswer();
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
-    app._get('order.cart/lists', {}, (res) => {
+    lists.call(app._get, 'order.cart/lists', {}, (res) => {
       const menu = app.store.read(StoreKeys.TabBar);
       state.is_auto = isRecord(menu) && isAutoSet(menu.is_auto);
       state.tableData = records(res.data).map(toCartLine);

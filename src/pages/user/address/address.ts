@@ -3,6 +3,7 @@ import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
 import { pick, rec, records, text, type Rec } from '@/common/coerce';
 import { createConfirm } from '@/common/confirm';
+import { latestAnswer } from '@/common/latest-answer';
 import { withQuery } from '@/router/query';
 
 export interface AddressEntry {
@@ -41,8 +42,10 @@ export function createAddressList(ctx: ScreenContext) {
     themeColor: app.getThemeColor(),
   });
 
+  // asked on every show and after a removal: only the last answer counts
+  const lists = latestAnswer();
   const getData = () => {
-    app._get('user.address/lists', {}, (res) => {
+    lists.call(app._get, 'user.address/lists', {}, (res) => {
       state.listData = records(pick(res, 'data.list')).map(toAddressEntry);
       state.default_id = text(pick(res, 'data.default_id'), '0');
       state.loadding = false;

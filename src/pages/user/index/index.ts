@@ -6,6 +6,7 @@ import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
+import { latestAnswer } from '@/common/latest-answer';
 import { SHARE_SETTINGS } from '@/env/config';
 
 /** The fields of the member record this screen shows. */
@@ -80,9 +81,11 @@ export function createMemberHome(ctx: ScreenContext) {
   // this screen hands the package over as text, with the shop's address in it
   const initShare = () => prepareWxShare(app, SHARE_SETTINGS.image, (d) => JSON.stringify({ ...rec(d), url: shopAddress() }));
 
+  // asked again on every show: only the last answer counts
+  const details = latestAnswer();
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
-    app._post('user.index/detail', { source: app.getPlatform() }, (res) => {
+    details.call(app._post, 'user.index/detail', { source: app.getPlatform() }, (res) => {
       state.detail = toMemberInfo(rec(pick(res, 'data.userInfo')));
       const counts = rec(pick(res, 'data.orderCount'));
       const orderCount: Partial<Record<OrderKey, number>> = {};
