@@ -4,6 +4,7 @@ import { isRecord, list, num, rec, records, text, type Rec } from '@/common/coer
 import { centsText, toCents } from '@/common/money';
 import { createConfirm } from '@/common/confirm';
 import { latestAnswer } from '@/common/latest-answer';
+import { singleFlight } from '@/common/single-flight';
 import { isAutoSet } from '@/app/tab-bar-links';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
@@ -86,39 +87,46 @@ export function createCart(ctx: ScreenContext) {
 
   // the list is asked again on every show and after every change: only the last answer counts
   const lists = latestAnswer();
-  const getData = () => {
+  /** `then` runs once this reload is over, even when a later one has overtaken it. */
+  const reload = (then?: () => void) => {
     app.platform.showLoading({ title: '加载中' });
-    lists.call(app._get, 'order.cart/lists', {}, (res) => {
-      const menu = app.store.read(StoreKeys.TabBar);
-      state.is_auto = isRecord(menu) && isAutoSet(menu.is_auto);
-      state.tableData = records(res.data).map(toCartLine);
-      state.loadding = false;
-      state.clock = false;
-      restoreChoice();
-    });
-  };
-
-  /** One quantity change at a time, from the tap until the reload after it. */
-  const changeQuantity = (route: string, params: Record<string, unknown>) => {
-    if (state.clock) return;
-    state.clock = true;
-    app.platform.showLoading({ title: '加载中' });
-    let done = false;
-    app._post(
-      route,
-      params,
-      () => {
-        done = true;
-        getData();
-      },
-      () => {
-        state.clock = false;
-      },
-      () => {
-        // an answer that is neither success nor a refusal (a broken reply) must not lock the buttons
-        if (!done) state.clock = false;
-      },
+    const turn = lists.begin();
+    app._get(
+      'order.cart/lists',
+      {},
+      turn.wrap((res) => {
+        const menu = app.store.read(StoreKeys.TabBar);
+        state.is_auto = isRecord(menu) && isAutoSet(menu.is_auto);
+        state.tableData = records(res.data).map(toCartLine);
+        state.loadding = false;
+        restoreChoice();
+      }),
+      null,
+      () => then?.(),
     );
+  };
+  const getData = () => reload();
+
+  /** One quantity change at a time, from the tap until the reload after it is over. */
+  const changing = singleFlight({ onBusy: (busy) => (state.clock = busy) });
+  const changeQuantity = (route: string, params: Record<string, unknown>) => {
+    changing.run((end) => {
+      app.platform.showLoading({ title: '加载中' });
+      let reloading = false;
+      app._post(
+        route,
+        params,
+        () => {
+          reloading = true;
+          reload(() => end());
+        },
+        null,
+        () => {
+          // a refusal or a broken reply frees the buttons at once
+          if (!reloading) end();
+        },
+      );
+    });
   };
 
   return {
