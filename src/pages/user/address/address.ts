@@ -4,6 +4,7 @@ import { makeState } from '@/common/reactive';
 import { pick, rec, records, text, type Rec } from '@/common/coerce';
 import { createConfirm } from '@/common/confirm';
 import { latestAnswer } from '@/common/latest-answer';
+import { singleFlight } from '@/common/single-flight';
 import { withQuery } from '@/router/query';
 
 export interface AddressEntry {
@@ -33,6 +34,7 @@ export function addressLine(a: AddressEntry): string {
 export function createAddressList(ctx: ScreenContext) {
   const { app } = ctx;
   const confirmThen = createConfirm(app.platform);
+  const settingDefault = singleFlight();
   const state = makeState({
     loadding: true,
     listData: [] as AddressEntry[],
@@ -71,8 +73,9 @@ export function createAddressList(ctx: ScreenContext) {
     },
     getData,
     setDefault(a: AddressEntry) {
+      if (settingDefault.busy) return;
       state.default_id = a.address_id;
-      app._post('user.address/setDefault', { address_id: a.address_id }, () => {
+      settingDefault.call(app._post, 'user.address/setDefault', { address_id: a.address_id }, () => {
         if (fromOrder()) app.navigator.back(1);
       });
     },
