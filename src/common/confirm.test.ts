@@ -31,4 +31,13 @@ describe('createConfirm', () => {
     expect(modals()).toBe(3);
     expect(shop.asked()).toBe(2);
   });
+
+  it('an action that does not wait for an answer is over when it returns', () => {
+    const shop = slowShop(() => ({ after: 0, answer: ok() }));
+    const confirmThen = createConfirm(shop.platform);
+    let runs = 0;
+    confirmThen('确定吗?', () => (runs += 1));
+    confirmThen('确定吗?', () => (runs += 1));
+    expect(runs).toBe(2);
+  });
 });

@@ -8,9 +8,10 @@ export interface ConfirmOptions {
 
 /**
  * Destructive or binding actions ask first in a dialog titled "提示"; `act` runs only on
- * confirmation and calls `done` when it is over (pass it as the call's completion). From the
- * first tap until then, another tap asks nothing: neither a second dialog while one is open,
- * nor a second dialog while the confirmed action's answer is still out.
+ * confirmation. An `act` that takes `done` is over when it calls it (pass it as the call's
+ * completion); one that takes nothing is over when it returns. From the first tap until then,
+ * another tap asks nothing: neither a second dialog while one is open, nor a second dialog
+ * while the confirmed action's answer is still out.
  */
 export function createConfirm(platform: Platform) {
   const flight = singleFlight();
@@ -23,6 +24,7 @@ export function createConfirm(platform: Platform) {
         }
         try {
           act(() => end());
+          if (act.length === 0) end();
         } catch (err) {
           end();
           throw err;
