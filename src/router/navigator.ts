@@ -29,7 +29,6 @@ export interface NavigatorOptions {
   log?(...parts: unknown[]): void;
 }
 
-
 /**
  * The screen stack. Tab screens live on once shown (until a relaunch); every other screen
  * lives from its opening to its closing. Operations run one after another in call order,
