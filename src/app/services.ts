@@ -9,6 +9,8 @@ import { Navigator, type OpenScreen } from '@/router/navigator';
 import type { ScreenModule } from '@/router/screen';
 import { ENTRY_ROUTE } from '@/router/routes';
 import { createTabBarLinks } from './tab-bar-links';
+import { screenScope, type ScreenScope } from './screen-scope';
+import type { ScreenContext } from '@/router/screen';
 import { text } from '@/common/coerce';
 import { keepDraft } from '@/common/form-draft';
 
@@ -45,9 +47,17 @@ export function createApp(opts: CreateAppOptions): AppServices {
   const $store = createAppStore();
   const $fire = new EventBus();
   let services: AppServices;
+  // each screen gets the app through a scope of its own, closed with the screen
+  const scopes = new WeakMap<ScreenContext, ScreenScope>();
   const navigator = new Navigator({
     load: opts.load,
-    context: (route: string, query: Query) => ({ app: services, route, query }),
+    context: (route: string, query: Query) => {
+      const scope = screenScope(services, request);
+      const ctx: ScreenContext = { app: scope.app, route, query };
+      scopes.set(ctx, scope);
+      return ctx;
+    },
+    closed: (ctx) => scopes.get(ctx)?.close(),
     leave: () => platform.quit(),
     opened: opts.opened,
     log: (...parts) => platform.log(...parts),

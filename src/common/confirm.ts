@@ -1,17 +1,35 @@
 import type { Platform } from '@/platform/types';
+import { singleFlight } from './single-flight';
+
+export interface ConfirmOptions {
+  confirmText?: string;
+  cancelText?: string;
+}
 
 /**
  * Destructive or binding actions ask first in a dialog titled "提示"; `act` runs only on
- * confirmation. A second tap while the dialog is open asks nothing more.
+ * confirmation. An `act` that takes `done` is over when it calls it (pass it as the call's
+ * completion); one that takes nothing is over when it returns. From the first tap until then,
+ * another tap asks nothing: neither a second dialog while one is open, nor a second dialog
+ * while the confirmed action's answer is still out.
  */
 export function createConfirm(platform: Platform) {
-  let open = false;
-  return function confirmThen(content: string, act: () => void, opts: { confirmText?: string; cancelText?: string } = {}): void {
-    if (open) return;
-    open = true;
-    platform.showModal({ title: '提示', content, showCancel: true, ...opts }, (res) => {
-      open = false;
-      if (res.confirm) act();
+  const flight = singleFlight();
+  return function confirmThen(content: string, act: (done: () => void) => void, opts: ConfirmOptions = {}): void {
+    flight.run((end) => {
+      platform.showModal({ title: '提示', content, showCancel: true, ...opts }, (res) => {
+        if (!res.confirm) {
+          end();
+          return;
+        }
+        try {
+          act(() => end());
+          if (act.length === 0) end();
+        } catch (err) {
+          end();
+          throw err;
+        }
+      });
     });
   };
 }

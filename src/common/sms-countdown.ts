@@ -1,6 +1,7 @@
 import type { AppServices } from '@/app/services';
 import type { TimerHandle } from '@/platform/types';
 import { FORM_TOAST_MS, isMobile } from './form-check';
+import { singleFlight } from './single-flight';
 
 export const SEND_CODE_TEXT = '获取验证码';
 export const RESEND_SECONDS = 60;
@@ -24,7 +25,7 @@ export function smsCountdownDefaults(): SmsCountdownState {
 export function createSmsCountdown(app: AppServices, state: SmsCountdownState) {
   const { platform } = app;
   let timer: TimerHandle | null = null;
-  let sending = false;
+  const sending = singleFlight();
 
   const stop = () => {
     platform.clearInterval(timer);
@@ -59,21 +60,12 @@ export function createSmsCountdown(app: AppServices, state: SmsCountdownState) {
       platform.showToast({ title: '手机有误,请重填！', icon: 'none', duration: FORM_TOAST_MS });
       return;
     }
-    if (state.is_send || sending) return;
-    sending = true;
-    app._post(
-      route,
-      { mobile, ...params },
-      (res) => {
-        if (res.code !== 1) return;
-        platform.showToast({ title: '发送成功', icon: 'success' });
-        start();
-      },
-      null,
-      () => {
-        sending = false;
-      },
-    );
+    if (state.is_send) return;
+    sending.call(app._post, route, { mobile, ...params }, (res) => {
+      if (res.code !== 1) return;
+      platform.showToast({ title: '发送成功', icon: 'success' });
+      start();
+    });
   };
 
   return { start, stop, send, get running() { return timer !== null; } };

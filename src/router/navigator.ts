@@ -12,21 +12,21 @@ export interface OpenScreen {
   readonly def: RouteDef;
   readonly controller: ScreenController;
   readonly view: unknown;
+  /** What the screen's factory was given; its widgets reach the app through the same. */
+  readonly context: ScreenContext;
 }
 
 export interface NavigatorOptions {
   /** Loads the screen module of a route; null when the route has no screen. */
   load(route: string): Promise<ScreenModule | null>;
   context(route: string, query: Query): ScreenContext;
+  /** A screen has closed for good, after its `onUnload`. */
+  closed?(context: ScreenContext): void;
   /** Runs when the member backs out of the last screen. */
   leave(): void;
   /** Called once a screen is open; the binding runs `ready` after its first drawing. */
   opened?(screen: OpenScreen, ready: () => void): void;
   log?(...parts: unknown[]): void;
-}
-
-function call(controller: ScreenController, hook: 'onShow' | 'onHide' | 'onUnload' | 'onReady'): void {
-  controller[hook]?.call(controller);
 }
 
 /**
@@ -62,7 +62,7 @@ export class Navigator implements ScreenNavigation {
       const prev = this.top;
       const screen = await this.create(route, query);
       if (!screen) return;
-      if (prev) call(prev.controller, 'onHide');
+      if (prev) this.call(prev.controller, 'onHide');
       this.setStack([...this.state.stack, screen]);
       this.start(screen);
     });
@@ -114,12 +114,12 @@ export class Navigator implements ScreenNavigation {
       const top = this.top;
       if (!top) return;
       if (this.state.stack.length <= 1) {
-        if (top.controller.onBackPress?.({ from: 'navigateBack' }) === true) return;
+        if (this.call(top.controller, 'onBackPress', { from: 'navigateBack' }) === true) return;
         await this.backFromBottom(top);
         return;
       }
       for (let i = 0; i < Math.max(1, delta) && this.state.stack.length > 1; i++) {
-        if (this.top!.controller.onBackPress?.({ from: 'navigateBack' }) === true) return;
+        if (this.call(this.top!.controller, 'onBackPress', { from: 'navigateBack' }) === true) return;
         this.popTop();
       }
     });
@@ -130,7 +130,7 @@ export class Navigator implements ScreenNavigation {
     return this.enqueue(async () => {
       const top = this.top;
       if (!top) return false;
-      if (top.controller.onBackPress?.({ from }) === true) return true;
+      if (this.call(top.controller, 'onBackPress', { from }) === true) return true;
       if (this.state.stack.length <= 1) return this.backFromBottom(top);
       this.popTop();
       return true;
@@ -160,6 +160,25 @@ export class Navigator implements ScreenNavigation {
     return this.state.tabs.includes(screen) || isTabRoute(screen.route);
   }
 
+  /**
+   * Runs one lifecycle hook. A screen's fault is logged and stops nothing: the other screens'
+   * hooks and the navigation that asked for them go on (a failing back press claims nothing).
+   */
+  private call<K extends 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReady' | 'onBackPress'>(
+    controller: ScreenController,
+    hook: K,
+    ...args: Parameters<NonNullable<ScreenController[K]>>
+  ): ReturnType<NonNullable<ScreenController[K]>> | undefined {
+    const fn = controller[hook] as ((...a: unknown[]) => unknown) | undefined;
+    if (typeof fn !== 'function') return undefined;
+    try {
+      return fn.apply(controller, args) as ReturnType<NonNullable<ScreenController[K]>>;
+    } catch (err) {
+      this.opts.log?.('at router/navigator', hook, 'failed:', err instanceof Error ? err.message : String(err));
+      return undefined;
+    }
+  }
+
   private enqueue<T>(op: () => T | Promise<T>): Promise<T> {
     const run = this.queue.then(op, op);
     this.queue = run.catch((err) => this.opts.log?.('at router/navigator', String(err)));
@@ -178,11 +197,11 @@ export class Navigator implements ScreenNavigation {
     const prevTop = this.top;
     const closing = this.state.stack.filter((s) => !this.state.tabs.includes(s)).reverse();
     for (const s of closing) this.close(s);
-    if (prevTop && prevTop !== tab && this.state.tabs.includes(prevTop)) call(prevTop.controller, 'onHide');
+    if (prevTop && prevTop !== tab && this.state.tabs.includes(prevTop)) this.call(prevTop.controller, 'onHide');
     if (fresh) this.state.tabs = [...this.state.tabs, tab];
     this.setStack([tab]);
     if (fresh) this.start(tab);
-    else if (prevTop !== tab) call(tab.controller, 'onShow');
+    else if (prevTop !== tab) this.call(tab.controller, 'onShow');
   }
 
   private popTop(): void {
@@ -190,17 +209,18 @@ export class Navigator implements ScreenNavigation {
     this.setStack(this.state.stack.slice(0, -1));
     this.close(top);
     const now = this.top;
-    if (now) call(now.controller, 'onShow');
+    if (now) this.call(now.controller, 'onShow');
   }
 
   /** Takes a screen off the stack: tab screens are only hidden, others end. */
   private close(screen: OpenScreen): void {
-    if (this.state.tabs.includes(screen)) call(screen.controller, 'onHide');
+    if (this.state.tabs.includes(screen)) this.call(screen.controller, 'onHide');
     else this.unload(screen);
   }
 
   private unload(screen: OpenScreen): void {
-    call(screen.controller, 'onUnload');
+    this.call(screen.controller, 'onUnload');
+    this.opts.closed?.(screen.context);
   }
 
   private setStack(stack: OpenScreen[]): void {
@@ -223,7 +243,14 @@ export class Navigator implements ScreenNavigation {
       this.opts.log?.('at router/navigator', 'no screen for', def.route);
       return null;
     }
-    const controller = mod.create(this.opts.context(def.route, { ...query }));
+    const context = this.opts.context(def.route, { ...query });
+    let controller: ScreenController;
+    try {
+      controller = mod.create(context);
+    } catch (err) {
+      this.opts.closed?.(context);
+      throw err;
+    }
     return keepRaw({
       id: this.nextId++,
       route: def.route,
@@ -232,17 +259,18 @@ export class Navigator implements ScreenNavigation {
       def,
       controller: keepRaw(controller),
       view: mod.view ? keepRaw(mod.view as object) : undefined,
+      context,
     });
   }
 
   private start(screen: OpenScreen): void {
-    screen.controller.onLoad?.({ ...screen.query });
-    call(screen.controller, 'onShow');
+    this.call(screen.controller, 'onLoad', { ...screen.query });
+    this.call(screen.controller, 'onShow');
     let done = false;
     const ready = () => {
       if (done) return;
       done = true;
-      call(screen.controller, 'onReady');
+      this.call(screen.controller, 'onReady');
     };
     if (this.opts.opened) this.opts.opened(screen, ready);
     else ready();

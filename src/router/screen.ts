@@ -9,6 +9,9 @@ export interface ShareAnswer {
   path: string;
 }
 
+/** Under which key a screen's view hands its context down to the widgets it holds. */
+export const SCREEN_CONTEXT: unique symbol = Symbol('velmora-screen');
+
 /** What a screen module's factory gets: the app's services and the route it was opened with. */
 export interface ScreenContext {
   app: AppServices;

@@ -58,6 +58,9 @@ export interface RequestDeps {
   keepDraft?(): void;
 }
 
+type Alive = () => boolean;
+const always: Alive = () => true;
+
 export const SHOW_MESSAGE_MS = 2000;
 export const SUCCESS_MESSAGE_MS = 1500;
 
@@ -80,16 +83,22 @@ export function createRequest(deps: RequestDeps) {
     }
   };
 
-  const showError = (msg: unknown, then?: () => void) => {
+  // `alive` tells whether the screen that asked is still open: a closed one shows nothing more
+  const errorShower = (alive: Alive) => (msg: unknown, then?: () => void) => {
+    if (!alive()) return;
     const title = text(msg) || '请求失败';
     platform.showToast({ title, icon: 'none', duration: SHOW_MESSAGE_MS });
-    if (then) platform.setTimeout(() => guard('showError', then), SHOW_MESSAGE_MS);
+    if (then) platform.setTimeout(() => alive() && guard('showError', then), SHOW_MESSAGE_MS);
   };
 
-  const showSuccess = (msg: unknown, then?: () => void) => {
+  const successShower = (alive: Alive) => (msg: unknown, then?: () => void) => {
+    if (!alive()) return;
     platform.showToast({ title: text(msg) || '操作成功', icon: 'success', duration: SUCCESS_MESSAGE_MS });
-    if (then) platform.setTimeout(() => guard('showSuccess', then), SUCCESS_MESSAGE_MS);
+    if (then) platform.setTimeout(() => alive() && guard('showSuccess', then), SUCCESS_MESSAGE_MS);
   };
+
+  const showError = errorShower(always);
+  const showSuccess = successShower(always);
 
   const doLogin = () => {
     const stack = platform.navigation.stack();
@@ -106,7 +115,8 @@ export function createRequest(deps: RequestDeps) {
     deps.gotoPage('/pages/login/weblogin', 'redirect');
   };
 
-  const call = (method: 'GET' | 'POST'): ApiCall => (route, params, success, fail, complete) => {
+  const call = (method: 'GET' | 'POST', alive: Alive = always): ApiCall => (route, params, success, fail, complete) => {
+    const tellThen = errorShower(alive);
     const data: Params = { ...(params ?? {}) };
     data.token = store.readText(StoreKeys.token);
     data.app_id = getAppId();
@@ -119,6 +129,12 @@ export function createRequest(deps: RequestDeps) {
           if (res.statusCode !== 200 || !isRecord(res.data)) return;
           const body = res.data;
           const env: ApiEnvelope = { code: num(body.code, NaN), msg: text(body.msg), data: body.data };
+          if (!alive()) {
+            // the screen that asked has closed: no message, no callback, no login screen; the
+            // server's end of the login still holds
+            if (method === 'GET' && env.code === -2) store.remove(StoreKeys.token);
+            return;
+          }
           if (method === 'GET' && env.code === -2) {
             showError(env.msg, () => store.remove(StoreKeys.token));
             return;
@@ -128,7 +144,7 @@ export function createRequest(deps: RequestDeps) {
             return;
           }
           if (env.code === 0) {
-            showError(env.msg, () => {
+            tellThen(env.msg, () => {
               if (typeof fail === 'function') fail(res);
             });
             return;
@@ -136,11 +152,11 @@ export function createRequest(deps: RequestDeps) {
           if (success) guard(route, () => success(env));
         },
         fail(err) {
-          if (typeof fail === 'function') guard(route, () => fail(err));
+          if (typeof fail === 'function' && alive()) guard(route, () => fail(err));
         },
         complete(res) {
           platform.hideLoading();
-          if (complete) guard(route, () => complete(res));
+          if (complete && alive()) guard(route, () => complete(res));
         },
       },
     );
@@ -148,6 +164,21 @@ export function createRequest(deps: RequestDeps) {
 
   const _get = call('GET');
   const _post = call('POST');
+
+  /**
+   * The client as one screen uses it: once `alive` turns false (the screen closed), answers to
+   * its calls, its messages and its login lapses do nothing. The loading indicator is still
+   * hidden after each call, as after every call.
+   */
+  const scoped = (alive: Alive) => ({
+    _get: call('GET', alive),
+    _post: call('POST', alive),
+    showError: errorShower(alive),
+    showSuccess: successShower(alive),
+    doLogin: () => {
+      if (alive()) doLogin();
+    },
+  });
 
   /**
    * Uploads local images, all at once. Hands over the records that arrived, in the order
@@ -218,6 +249,7 @@ export function createRequest(deps: RequestDeps) {
   return {
     _get,
     _post,
+    scoped,
     doLogin,
     uploadImages,
     getAppId,

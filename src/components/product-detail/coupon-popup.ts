@@ -3,6 +3,7 @@ import { makeState } from '@/common/reactive';
 import { couponAmount, couponColour, couponDetailPath, couponRangeRow, couponThreshold, couponValidity } from '@/common/coupon';
 import { readCoupon } from '@/api/coupon';
 import { records, text, type Rec } from '@/common/coerce';
+import { singleFlight, type SingleFlight } from '@/common/single-flight';
 
 export interface CouponTicket {
   index: number;
@@ -37,7 +38,13 @@ export function createCouponPopup(app: AppServices, onClose: () => void) {
     ratio: 0.5,
     listHeight: 0,
   });
-  const claiming = new Set<Rec>();
+  // one claim at a time per coupon; claims of different coupons may overlap
+  const claims = new WeakMap<Rec, SingleFlight>();
+  const claimOf = (raw: Rec) => {
+    let f = claims.get(raw);
+    if (!f) claims.set(raw, (f = singleFlight()));
+    return f;
+  };
   const size = () => {
     state.listHeight = couponListHeight(state.datalist.length, state.phoneHeight, state.ratio, state.listHeight);
   };
@@ -74,21 +81,16 @@ export function createCouponPopup(app: AppServices, onClose: () => void) {
     },
     receive(index: number) {
       const raw = state.datalist[index];
-      if (!raw || readCoupon(raw).is_receive || claiming.has(raw)) return;
-      claiming.add(raw);
+      if (!raw || readCoupon(raw).is_receive) return;
+      const claim = claimOf(raw);
+      if (claim.busy) return;
       app.platform.showLoading({ title: '领取中' });
-      app._post(
-        'user.coupon/receive',
-        { coupon_id: text(raw.coupon_id) },
-        (res) => {
-          if (res.code !== 1) return;
-          app.platform.hideLoading();
-          app.platform.showToast({ title: '领取成功', icon: 'success', duration: 2000 });
-          raw.is_receive = true;
-        },
-        null,
-        () => claiming.delete(raw),
-      );
+      claim.call(app._post, 'user.coupon/receive', { coupon_id: text(raw.coupon_id) }, (res) => {
+        if (res.code !== 1) return;
+        app.platform.hideLoading();
+        app.platform.showToast({ title: '领取成功', icon: 'success', duration: 2000 });
+        raw.is_receive = true;
+      });
     },
     openRange(index: number) {
       const raw = state.datalist[index];

@@ -15,6 +15,7 @@ import {
   type SelectorCore,
 } from './spec-logic';
 import type { SpecData } from '@/api/spec';
+import { singleFlight } from '@/common/single-flight';
 
 export type SpecClose = (specData: SpecData | null, cartTotal: number | null) => void;
 
@@ -50,6 +51,7 @@ export function createSpec(app: AppServices, onClose: SpecClose) {
     leaving: false,
   });
   const core = state as SelectorCore;
+  const adding = singleFlight({ onBusy: (busy) => (state.adding = busy) });
   const message = (title: string) => app.platform.showToast({ title, icon: 'none', duration: MESSAGE_MS });
 
   return {
@@ -93,25 +95,16 @@ export function createSpec(app: AppServices, onClose: SpecClose) {
       s.sum = cleanQuantity(s.sum);
     },
     confirm() {
-      if (state.adding || state.leaving) return;
+      if (adding.busy || state.leaving) return;
       const step = confirmStep(core);
       if (step.kind === 'message') message(step.text);
       else if (step.kind === 'cart') {
-        state.adding = true;
-        app._post(
-          'order.cart/add',
-          step.params,
-          (res) => {
-            if (res.code !== 1) return;
-            app.platform.showToast({ title: res.msg || '加入购物车成功', icon: 'success', duration: MESSAGE_MS });
-            const total = pick(res, 'data.cart_total_num');
-            onClose(null, total === undefined || total === null ? null : num(total));
-          },
-          null,
-          () => {
-            state.adding = false;
-          },
-        );
+        adding.call(app._post, 'order.cart/add', step.params, (res) => {
+          if (res.code !== 1) return;
+          app.platform.showToast({ title: res.msg || '加入购物车成功', icon: 'success', duration: MESSAGE_MS });
+          const total = pick(res, 'data.cart_total_num');
+          onClose(null, total === undefined || total === null ? null : num(total));
+        });
       } else if (step.kind === 'buy') {
         state.leaving = true;
         app.platform.setTimeout(() => (state.leaving = false), LEAVE_LOCK_MS);

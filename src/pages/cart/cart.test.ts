@@ -110,6 +110,23 @@ describe('cart', () => {
     }
   });
 
+  it('a reload after a change that the client drops (HTTP 500) still frees the buttons', async () => {
+    const shop = cartShop([line(1, '1.00', 2)]);
+    let lists = 0;
+    const m = createMemoryApp({
+      handler: (req) => (req.url.includes('order.cart/lists') && ++lists > 1 ? { statusCode: 500, data: 'oops' } : shop.handler(req)),
+      store: { token: 't' },
+    });
+    const cart = (await m.open('/pages/cart/cart')) as CartController;
+    cart.add(cart.state.tableData[0]);
+    await m.settle();
+    expect(lists).toBe(2);
+    expect(cart.state.clock).toBe(false);
+    cart.add(cart.state.tableData[0]);
+    await m.settle();
+    expect(m.platform.requests('order.cart/add')).toHaveLength(2);
+  });
+
   it('deletes the chosen lines after the dialog, and CheckedData keeps only the remaining chosen lines', async () => {
     const { m, cart } = await openCart([line(1, '1.00', 1), line(2, '1.00', 1), line(3, '1.00', 1)], { CheckedData: ['1', '3'] });
     cart.toggleEdit();

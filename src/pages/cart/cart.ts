@@ -4,6 +4,8 @@ import { isRecord, list, records, text } from '@/common/coerce';
 import { readCartLine, type CartLine } from '@/api/cart';
 import { centsText, toCents } from '@/common/money';
 import { createConfirm } from '@/common/confirm';
+import { latestAnswer } from '@/common/latest-answer';
+import { singleFlight } from '@/common/single-flight';
 import { isAutoSet } from '@/app/tab-bar-links';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
@@ -56,39 +58,48 @@ export function createCart(ctx: ScreenContext) {
     refresh();
   };
 
-  const getData = () => {
+  // the list is asked again on every show and after every change: only the last answer counts
+  const lists = latestAnswer();
+  /** `then` runs once this reload is over, even when a later one has overtaken it. */
+  const reload = (then?: () => void) => {
     app.platform.showLoading({ title: '加载中' });
-    app._get('order.cart/lists', {}, (res) => {
-      const menu = app.store.read(StoreKeys.TabBar);
-      state.is_auto = isRecord(menu) && isAutoSet(menu.is_auto);
-      state.tableData = records(res.data).map(readCartLine);
-      state.loadding = false;
-      state.clock = false;
-      restoreChoice();
-    });
-  };
-
-  /** One quantity change at a time, from the tap until the reload after it. */
-  const changeQuantity = (route: string, params: Record<string, unknown>) => {
-    if (state.clock) return;
-    state.clock = true;
-    app.platform.showLoading({ title: '加载中' });
-    let done = false;
-    app._post(
-      route,
-      params,
-      () => {
-        done = true;
-        getData();
-      },
-      () => {
-        state.clock = false;
-      },
-      () => {
-        // an answer that is neither success nor a refusal (a broken reply) must not lock the buttons
-        if (!done) state.clock = false;
-      },
+    const turn = lists.begin();
+    app._get(
+      'order.cart/lists',
+      {},
+      turn.wrap((res) => {
+        const menu = app.store.read(StoreKeys.TabBar);
+        state.is_auto = isRecord(menu) && isAutoSet(menu.is_auto);
+        state.tableData = records(res.data).map(readCartLine);
+        state.loadding = false;
+        restoreChoice();
+      }),
+      null,
+      () => then?.(),
     );
+  };
+  const getData = () => reload();
+
+  /** One quantity change at a time, from the tap until the reload after it is over. */
+  const changing = singleFlight({ onBusy: (busy) => (state.clock = busy) });
+  const changeQuantity = (route: string, params: Record<string, unknown>) => {
+    changing.run((end) => {
+      app.platform.showLoading({ title: '加载中' });
+      let reloading = false;
+      app._post(
+        route,
+        params,
+        () => {
+          reloading = true;
+          reload(() => end());
+        },
+        null,
+        () => {
+          // a refusal or a broken reply frees the buttons at once
+          if (!reloading) end();
+        },
+      );
+    });
   };
 
   return {
@@ -133,14 +144,21 @@ export function createCart(ctx: ScreenContext) {
         app.showError('您还没有选择商品');
         return;
       }
-      confirmThen('您确定要移除选择的商品吗?', () => {
-        app._post('order.cart/delete', { cart_id: ids }, () => {
-          const gone = new Set(ids);
-          state.tableData = state.tableData.filter((l) => !gone.has(l.cart_id));
-          saveChoice();
-          refresh();
-          getData();
-        });
+      confirmThen('您确定要移除选择的商品吗?', (done) => {
+        app._post(
+          'order.cart/delete',
+          { cart_id: ids },
+          (res) => {
+            if (res.code !== 1) return;
+            const gone = new Set(ids);
+            state.tableData = state.tableData.filter((l) => !gone.has(l.cart_id));
+            saveChoice();
+            refresh();
+            getData();
+          },
+          null,
+          done,
+        );
       });
     },
     checkout() {

@@ -6,6 +6,7 @@ import { isMobile, passChecks } from '@/common/form-check';
 import { createSmsCountdown, smsCountdownDefaults } from '@/common/sms-countdown';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
+import { singleFlight } from '@/common/single-flight';
 
 export const HOME_PATH = '/pages/index/index';
 export const AGREEMENT_ARTICLES = { service: 10, privacy: 20 } as const;
@@ -36,6 +37,8 @@ export function createWebLogin(ctx: ScreenContext) {
     theme: app.theme(),
   });
   const countdown = createSmsCountdown(app, state);
+  // after a login the screen is leaving: a second tap must not log in again
+  const submitting = singleFlight({ keepAfterSuccess: true, onBusy: (busy) => (state.submitting = busy) });
 
   return {
     state,
@@ -79,24 +82,15 @@ export function createWebLogin(ctx: ScreenContext) {
         [!isMobile(mobile), '手机有误,请重填！'],
         [code === '', '请输入验证码！'],
       ]);
-      if (!ok || state.submitting) return;
-      state.submitting = true;
+      if (!ok || submitting.busy) return;
       app.platform.showLoading({ title: '正在提交' });
-      app._post(
-        'user.login/smslogin',
-        { mobile, reg_source: 'app', code },
-        (res) => {
-          if (res.code !== 1) return;
-          app.store.write(StoreKeys.token, text(pick(res, 'data.token')));
-          app.store.write(StoreKeys.user_id, text(pick(res, 'data.user_id')));
-          // in place of the login screen, so that back does not lead to it and its timers end
-          app.gotoPage(returnPath(app), 'redirect');
-        },
-        null,
-        () => {
-          state.submitting = false;
-        },
-      );
+      submitting.call(app._post, 'user.login/smslogin', { mobile, reg_source: 'app', code }, (res) => {
+        if (res.code !== 1) return;
+        app.store.write(StoreKeys.token, text(pick(res, 'data.token')));
+        app.store.write(StoreKeys.user_id, text(pick(res, 'data.user_id')));
+        // in place of the login screen, so that back does not lead to it and its timers end
+        app.gotoPage(returnPath(app), 'redirect');
+      });
     },
   };
 }

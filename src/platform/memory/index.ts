@@ -20,7 +20,7 @@ import { appendQuery } from '@/utils/request';
 export type Recorded =
   | { type: 'toast'; title: string; icon: string; duration: number }
   | { type: 'hideToast' }
-  | { type: 'modal'; title: string; content: string; confirm: boolean }
+  | { type: 'modal'; title: string; content: string; confirm: boolean; held?: boolean }
   | { type: 'loading'; title: string }
   | { type: 'hideLoading' }
   | { type: 'tabBar'; op: 'show' | 'hide' }
@@ -73,14 +73,18 @@ export class MemoryPlatform implements Platform {
   readonly events: Recorded[] = [];
   readonly storage = new Map<string, unknown>();
   navigation: ScreenNavigation = notReady;
-  /** Answers for the next dialogs, pickers and location requests, taken in order. */
+  /**
+   * Answers for the next dialogs, pickers and location requests, taken in order. A dialog
+   * scripted as 'hold' stays open until `answerModal`.
+   */
   readonly script = {
-    modal: [] as boolean[],
+    modal: [] as Array<boolean | 'hold'>,
     images: [] as Array<ChosenImages | null>,
     location: [] as Array<Location | null>,
     clipboardOk: true,
   };
   loadingShown = false;
+  private heldModals: Array<(res: ModalResult) => void> = [];
   private timers: Timer[] = [];
   private nextTimer = 1;
   private clock = 1_700_000_000_000;
@@ -213,9 +217,24 @@ export class MemoryPlatform implements Platform {
     this.events.push({ type: 'hideToast' });
   }
   showModal(o: ModalOptions, done: (res: ModalResult) => void): void {
-    const confirm = this.script.modal.length ? this.script.modal.shift()! : true;
-    this.events.push({ type: 'modal', title: o.title ?? '', content: o.content, confirm });
+    const answer = this.script.modal.length ? this.script.modal.shift()! : true;
+    if (answer === 'hold') {
+      this.events.push({ type: 'modal', title: o.title ?? '', content: o.content, confirm: false, held: true });
+      this.heldModals.push(done);
+      return;
+    }
+    this.events.push({ type: 'modal', title: o.title ?? '', content: o.content, confirm: answer });
+    done({ confirm: answer, cancel: !answer });
+  }
+  /** The member answers the oldest dialog still open. */
+  answerModal(confirm: boolean): void {
+    const done = this.heldModals.shift();
+    if (!done) throw new Error('no dialog is open');
     done({ confirm, cancel: !confirm });
+  }
+  /** Dialogs shown and not yet answered. */
+  get openModals(): number {
+    return this.heldModals.length;
   }
   showLoading(o: { title: string }): void {
     this.loadingShown = true;

@@ -10,6 +10,7 @@ import { newProductModel, type ProductModel, type SpecMode } from '@/components/
 import { readSpecData, type SpecData } from '@/api/spec';
 import { readDiscount, readProduct } from '@/api/product';
 import { pointsLine, reduceText } from '@/components/product-detail/product-record';
+import { singleFlight } from '@/common/single-flight';
 import { buyButtons, choiceText, couponNames, groupNames, latestReviews, presaleView, priceView, slides } from './detail-view';
 
 /** The bottom bar's height in 1/750 of the screen width. */
@@ -53,8 +54,9 @@ export function createProductDetail(ctx: ScreenContext) {
     statusBarHeight: 0,
     theme: app.theme(),
     binding: false,
-    faving: false,
   });
+  const faving = singleFlight();
+  const binding = singleFlight({ onBusy: (busy) => (state.binding = busy) });
 
   const arrive = (data: Rec) => {
     state.cart_total_num = num(data.cart_total_num);
@@ -100,17 +102,10 @@ export function createProductDetail(ctx: ScreenContext) {
   };
 
   const favorite = () => {
-    if (state.loadding || state.faving) return;
-    state.faving = true;
-    app._post(
-      'user.favorite/fav',
-      { product_id: state.detail.product_id },
-      (res) => {
-        if (res.code === 1) state.is_fav = !state.is_fav;
-      },
-      null,
-      () => (state.faving = false),
-    );
+    if (state.loadding) return;
+    faving.call(app._post, 'user.favorite/fav', { product_id: state.detail.product_id }, (res) => {
+      if (res.code === 1) state.is_fav = !state.is_fav;
+    });
   };
 
   return {
@@ -229,19 +224,11 @@ export function createProductDetail(ctx: ScreenContext) {
       state.inviteCode = value;
     },
     submitCode() {
-      if (state.binding) return;
-      state.binding = true;
-      app._post(
-        'user.user/bindParent',
-        { source: app.getPlatform(), invite_code: state.inviteCode },
-        (res) => {
-          if (res.code !== 1) return;
-          app.platform.showToast({ title: '绑定成功！', icon: 'success' });
-          state.showCode = false;
-        },
-        null,
-        () => (state.binding = false),
-      );
+      binding.call(app._post, 'user.user/bindParent', { source: app.getPlatform(), invite_code: state.inviteCode }, (res) => {
+        if (res.code !== 1) return;
+        app.platform.showToast({ title: '绑定成功！', icon: 'success' });
+        state.showCode = false;
+      });
     },
   };
 }

@@ -6,6 +6,7 @@ import { num } from '@/common/coerce';
 import { passChecks, SHORT_FORM_TOAST_MS, type FormCheck } from '@/common/form-check';
 import type { RegionPick } from '@/components/region-picker/region-picker';
 import { readRegionData, type RegionEntry } from '@/api/region';
+import { singleFlight } from '@/common/single-flight';
 
 export const REGION_PLACEHOLDER = '选择省,市,区';
 
@@ -67,31 +68,26 @@ export function addressChecks(state: AddressFormState, withDetail: boolean): For
   return checks;
 }
 
+export interface AddressSave {
+  withDetail: boolean;
+  route: string;
+  params: Record<string, unknown>;
+  back: number;
+}
+
 /**
- * Sends a form once: checks first (1000 ms toasts), nothing while a save is out, and after a
+ * The form's "保存": checks first (1000 ms toasts), nothing while a save is out, and after a
  * success the form stays locked until the app has gone back, so a second tap adds nothing.
  */
-export function saveAddress(
-  app: AppServices,
-  state: AddressFormState,
-  opts: { withDetail: boolean; route: string; params: Record<string, unknown>; back: number },
-): void {
-  if (!passChecks(app.platform, addressChecks(state, opts.withDetail), SHORT_FORM_TOAST_MS)) return;
-  if (state.saving) return;
-  state.saving = true;
-  let saved = false;
-  app._post(
-    opts.route,
-    opts.params,
-    (res) => {
-      saved = true;
+export function createAddressSave(app: AppServices, state: AddressFormState): (opts: AddressSave) => void {
+  const saving = singleFlight({ keepAfterSuccess: true, onBusy: (busy) => (state.saving = busy) });
+  return (opts) => {
+    if (!passChecks(app.platform, addressChecks(state, opts.withDetail), SHORT_FORM_TOAST_MS)) return;
+    saving.call(app._post, opts.route, opts.params, (res) => {
+      if (res.code !== 1) return;
       app.showSuccess(res.msg, () => app.navigator.back(opts.back));
-    },
-    null,
-    () => {
-      if (!saved) state.saving = false;
-    },
-  );
+    });
+  };
 }
 
 /** The form's text fields as typed; the region field is read-only. */

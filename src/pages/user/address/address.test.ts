@@ -74,8 +74,11 @@ describe('address list', () => {
     list.edit(list.state.listData[1]);
     expect(opened).toEqual(['/pages/user/address/add/add?delta=2', '/pages/user/address/edit/edit?address_id=2']);
     m.app.gotoPage = goto;
+    // a double tap makes one choice and goes back once
     list.setDefault(list.state.listData[0]);
+    list.setDefault(list.state.listData[1]);
     await m.settle();
+    expect(m.platform.requests('setDefault')).toHaveLength(1);
     expect(m.routes()).toEqual(['pages/product/list/list']);
   });
 

@@ -4,6 +4,8 @@ import { makeState } from '@/common/reactive';
 import { pick, records, text } from '@/common/coerce';
 import { readAddress, type AddressRecord } from '@/api/address';
 import { createConfirm } from '@/common/confirm';
+import { latestAnswer } from '@/common/latest-answer';
+import { singleFlight } from '@/common/single-flight';
 import { withQuery } from '@/router/query';
 
 /** The address line under the name: region names and detail run together. */
@@ -14,6 +16,7 @@ export function addressLine(a: AddressRecord): string {
 export function createAddressList(ctx: ScreenContext) {
   const { app } = ctx;
   const confirmThen = createConfirm(app.platform);
+  const settingDefault = singleFlight();
   const state = makeState({
     loadding: true,
     listData: [] as AddressRecord[],
@@ -23,8 +26,10 @@ export function createAddressList(ctx: ScreenContext) {
     themeColor: app.getThemeColor(),
   });
 
+  // asked on every show and after a removal: only the last answer counts
+  const lists = latestAnswer();
   const getData = () => {
-    app._get('user.address/lists', {}, (res) => {
+    lists.call(app._get, 'user.address/lists', {}, (res) => {
       state.listData = records(pick(res, 'data.list')).map(readAddress);
       state.default_id = text(pick(res, 'data.default_id'), '0');
       state.loadding = false;
@@ -50,17 +55,25 @@ export function createAddressList(ctx: ScreenContext) {
     },
     getData,
     setDefault(a: AddressRecord) {
+      if (settingDefault.busy) return;
       state.default_id = a.address_id;
-      app._post('user.address/setDefault', { address_id: a.address_id }, () => {
+      settingDefault.call(app._post, 'user.address/setDefault', { address_id: a.address_id }, () => {
         if (fromOrder()) app.navigator.back(1);
       });
     },
     remove(a: AddressRecord) {
-      confirmThen('您确定要移除当前收货地址吗?', () => {
-        app._get('user.address/delete', { address_id: a.address_id }, () => {
-          app.platform.showToast({ title: '删除成功', icon: 'success', duration: 2000 });
-          getData();
-        });
+      confirmThen('您确定要移除当前收货地址吗?', (done) => {
+        app._get(
+          'user.address/delete',
+          { address_id: a.address_id },
+          (res) => {
+            if (res.code !== 1) return;
+            app.platform.showToast({ title: '删除成功', icon: 'success', duration: 2000 });
+            getData();
+          },
+          null,
+          done,
+        );
       });
     },
     add() {

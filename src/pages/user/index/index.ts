@@ -7,6 +7,7 @@ import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
+import { latestAnswer } from '@/common/latest-answer';
 import { SHARE_SETTINGS } from '@/env/config';
 
 export type OrderKey = OrderCountKey;
@@ -46,9 +47,11 @@ export function createMemberHome(ctx: ScreenContext) {
   // this screen hands the package over as text, with the shop's address in it
   const initShare = () => prepareWxShare(app, SHARE_SETTINGS.image, (d) => JSON.stringify({ ...rec(d), url: shopAddress() }));
 
+  // asked again on every show: only the last answer counts
+  const details = latestAnswer();
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
-    app._post('user.index/detail', { source: app.getPlatform() }, (res) => {
+    details.call(app._post, 'user.index/detail', { source: app.getPlatform() }, (res) => {
       const answer = readMemberHome(pick(res, 'data'));
       state.detail = answer.userInfo;
       state.orderCount = answer.orderCount;

@@ -3,12 +3,13 @@ import type { Query } from '@/platform/types';
 import { makeState } from '@/common/reactive';
 import { num, pick } from '@/common/coerce';
 import type { RegionPick } from '@/components/region-picker/region-picker';
-import { addressDraft, addressFormDefaults, applyPick, formActions, saveAddress, setRegionTree } from '../address-form';
+import { addressDraft, addressFormDefaults, applyPick, formActions, createAddressSave, setRegionTree } from '../address-form';
 
 export function createAddressAdd(ctx: ScreenContext) {
   const { app } = ctx;
   const state = makeState({ ...addressFormDefaults(), delta: 1, theme: app.theme() });
   const draft = addressDraft(ctx, state, false);
+  const saveAddress = createAddressSave(app, state);
 
   return {
     state,
@@ -27,7 +28,7 @@ export function createAddressAdd(ctx: ScreenContext) {
     },
     save() {
       const { name, phone, detail } = state.address;
-      saveAddress(app, state, {
+      saveAddress({
         withDetail: true,
         route: 'user.address/add',
         params: { name, phone, detail, province_id: state.province_id, city_id: state.city_id, region_id: state.region_id },

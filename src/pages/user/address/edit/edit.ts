@@ -4,12 +4,13 @@ import { makeState } from '@/common/reactive';
 import { list, pick, text } from '@/common/coerce';
 import { readAddress } from '@/api/address';
 import type { RegionPick } from '@/components/region-picker/region-picker';
-import { addressDraft, addressFormDefaults, applyPick, formActions, REGION_PLACEHOLDER, saveAddress, setRegionTree } from '../address-form';
+import { addressDraft, addressFormDefaults, applyPick, formActions, REGION_PLACEHOLDER, createAddressSave, setRegionTree } from '../address-form';
 
 export function createAddressEdit(ctx: ScreenContext) {
   const { app } = ctx;
   const state = makeState({ ...addressFormDefaults(), address_id: '0', region: [] as string[], theme: app.theme() });
   const draft = addressDraft(ctx, state, true);
+  const saveAddress = createAddressSave(app, state);
 
   return {
     state,
@@ -46,7 +47,7 @@ export function createAddressEdit(ctx: ScreenContext) {
     },
     save() {
       const { name, phone, detail } = state.address;
-      saveAddress(app, state, {
+      saveAddress({
         withDetail: false,
         route: 'user.address/edit',
         params: {
