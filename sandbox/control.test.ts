@@ -26,7 +26,10 @@ describe('sandbox control', () => {
     expect(res.body.code).toBe(0);
     const reset = await control(sb, 'reset', {}, { localAddress: '127.0.0.3' });
     expect(reset.status).toBe(403);
+    // A browser page whose host name was pointed at this machine comes from 127.0.0.1 too.
+    expect((await control(sb, 'pay', { order_id: id }, { host: `shop.example:${sb.port}` })).status).toBe(403);
     expect(sb.state.orders.map((o) => o.pay_status)).toEqual([10]);
+    expect((await control(sb, 'pay', { order_id: id }, { host: `localhost:${sb.port}` })).body.code).toBe(1);
   });
 
   it('wants JSON and a known action', async () => {

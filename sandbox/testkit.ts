@@ -48,13 +48,13 @@ export async function login(sb: Sandbox, mobile: string): Promise<string> {
 }
 
 /** A call of the sandbox control; `localAddress` picks the caller's address on the loopback range. */
-export async function control(sb: Sandbox, action: string, body: Record<string, unknown> = {}, o: { localAddress?: string; contentType?: string } = {}): Promise<{ status: number; body: Envelope }> {
+export async function control(sb: Sandbox, action: string, body: Record<string, unknown> = {}, o: { localAddress?: string; contentType?: string; host?: string } = {}): Promise<{ status: number; body: Envelope }> {
   const { request } = await import('node:http');
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
       `${sb.url}/sandbox/control/${action}`,
-      { method: 'POST', localAddress: o.localAddress, headers: { 'content-type': o.contentType ?? 'application/json', 'content-length': Buffer.byteLength(payload) } },
+      { method: 'POST', localAddress: o.localAddress, headers: { 'content-type': o.contentType ?? 'application/json', 'content-length': Buffer.byteLength(payload), ...(o.host ? { host: o.host } : {}) } },
       (res) => {
         let text = '';
         res.setEncoding('utf8');

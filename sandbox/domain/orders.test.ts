@@ -87,6 +87,14 @@ describe('stock', () => {
     expect(orders.stage(o)).toBe('cancelled');
   });
 
+  it('is returned when an unpaid order closes at its deadline', () => {
+    const before = stockOf(10);
+    const o = place(10, 2);
+    expect(orders.closeOverdue(state, o.pay_deadline)).toBe(0);
+    expect(orders.closeOverdue(state, o.pay_deadline + 1)).toBe(1);
+    expect([orders.stage(o), stockOf(10)]).toEqual(['cancelled', before]);
+  });
+
   it('is taken for all lines or none', () => {
     const fewBefore = stockOf(5); // 3 in stock
     const manyBefore = stockOf(11);

@@ -255,6 +255,19 @@ export function cancel(state: SandboxState, o: Order, remark = ''): void {
   o.cancel_remark = remark;
 }
 
+/** Closes unpaid orders whose time to pay has run out; answers how many were closed. */
+export function closeOverdue(state: SandboxState, now: number): number {
+  let closed = 0;
+  for (const o of state.orders) {
+    if (stage(o) === 'unpaid' && now > o.pay_deadline) {
+      cancel(state, o, '超时未支付，订单已关闭');
+      for (const p of state.payments) if (p.order_id === o.order_id && p.status === 'pending') p.status = 'closed';
+      closed++;
+    }
+  }
+  return closed;
+}
+
 export function ship(o: Order, company: string, expressNo: string, now: number): void {
   requireStage(o, ['paid'], '订单不是待发货状态');
   if (o.delivery_type !== 10) throw new ApiFail('该订单不需要快递发货');

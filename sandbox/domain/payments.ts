@@ -43,7 +43,7 @@ export function start(state: SandboxState, member: Member, order: Order, req: Pa
   if (order.user_id !== member.user_id) throw new ApiFail('订单不存在');
   if (orders.stage(order) !== 'unpaid') throw new ApiFail('该订单不需要支付');
   if (now > order.pay_deadline) {
-    orders.cancel(state, order, '超时未支付，订单已关闭');
+    orders.closeOverdue(state, now);
     throw new ApiFail('订单已超时关闭，请重新下单');
   }
   const use = req.use_balance;

@@ -2,6 +2,7 @@
 // declaration, checks the shop, the caller and the parameters, and only then runs the handler.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiFail, LoginRequired, fail, memberFor, parsePairs, str, type Ctx, type Envelope, type Params, type Runtime } from '../core.js';
+import * as orders from '../domain/orders.js';
 import { misfit, type Route } from '../routes/declare.js';
 import { TABLES, routeIndex } from '../routes/index.js';
 
@@ -52,6 +53,8 @@ export function dispatch(rt: Runtime, routes: Map<string, Route>, route: string,
   });
   try {
     if (decl.access !== 'visitor') ctx.member();
+    // Orders left unpaid too long close before anyone looks at them (their stock goes back).
+    if (orders.closeOverdue(rt.state, rt.now()) > 0) changed = true;
     if (decl.access === 'clerk' && ctx.clerkStores().length === 0) return { envelope: fail('您不是门店店员'), changed: false };
     const problem = misfit(decl.params, params);
     if (problem) return { envelope: fail(problem), changed: false };

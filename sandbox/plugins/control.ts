@@ -11,9 +11,20 @@ import { misfit, p, type ParamSpec } from '../routes/declare.js';
 import type { Order, SandboxState } from '../state.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::ffff:127.0.0.1']);
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export function isLoopback(address: string | undefined): boolean {
   return address !== undefined && LOOPBACK.has(address);
+}
+
+/**
+ * The address the caller asked for must be this machine too: a page whose own host name was
+ * pointed at 127.0.0.1 would otherwise reach the control from a browser on the same machine.
+ */
+export function isLocalHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+  return LOCAL_HOSTS.has(name.toLowerCase());
 }
 
 interface Action {
@@ -143,7 +154,7 @@ export interface ControlOptions {
 
 export const controlPlugin: FastifyPluginAsync<ControlOptions> = async (app, { rt }) => {
   app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send(fail('只允许本机访问'));
+    if (!isLoopback(req.socket.remoteAddress) || !isLocalHost(req.headers.host)) return reply.code(403).send(fail('只允许本机访问'));
   });
   app.post('/sandbox/control/:action', async (req, reply) => {
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return reply.code(415).send(fail('请以 application/json 提交'));

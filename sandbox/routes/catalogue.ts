@@ -195,6 +195,6 @@ export const catalogueRoutes: RouteTable = {
     params: { ...paging, category_id: p.int(), search: p.text({ max: 100 }), sortType: p.text({ max: 20 }), sortPrice: p.int() },
     handler: lists,
   },
-  'product.product/detail': { access: 'visitor', params: { product_id: p.id({ required: true }), url: p.text() }, handler: detail },
+  'product.product/detail': { access: 'visitor', params: { product_id: p.id({ required: true }), url: p.text({ max: 4000 }) }, handler: detail },
   'product.product/recommendProduct': { access: 'visitor', params: { location: p.int() }, handler: recommendProduct },
 };

@@ -107,5 +107,5 @@ export const contentRoutes: RouteTable = {
   'plugin/index/video_lib/video.list': { access: 'visitor', params: paging, handler: videos },
   'addons/system_article/api.article/info': { access: 'visitor', params: { type: p.text({ max: 20 }), article_id: p.int() }, handler: systemArticle },
   'settings/getRegion': { access: 'visitor', handler: getRegion },
-  'user.login/wapWxInfo': { access: 'visitor', params: { url: p.text() }, handler: wapWxInfo },
+  'user.login/wapWxInfo': { access: 'visitor', params: { url: p.text({ max: 4000 }) }, handler: wapWxInfo },
 };

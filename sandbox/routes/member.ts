@@ -165,7 +165,14 @@ export const memberRoutes: RouteTable = {
   'user.login/smslogin': {
     access: 'visitor',
     change: true,
-    params: { mobile, code: p.text({ max: 20, message: '验证码错误' }), reg_source: p.text({ max: 20 }), referee_id: p.int(), invitation_id: p.int() },
+    params: {
+      mobile,
+      code: p.text({ max: 20, message: '验证码错误' }),
+      reg_source: p.text({ max: 20 }),
+      // Attribution comes from links; it is taken only when it names a member, never refused.
+      referee_id: p.text({ max: 20 }),
+      invitation_id: p.text({ max: 20 }),
+    },
     handler: smslogin,
   },
   'user.index/detail': { access: 'member', params: { source: p.text({ max: 20 }) }, handler: indexDetail },
