@@ -2,12 +2,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from './core.js';
 import { money, timeText } from './core.js';
+import type { CouponOffer, ProductListEntry, ReduceRuleRecord } from './answers.js';
 import type { Coupon, Member, Product, ReduceRule } from './state.js';
 import { priceRange } from './domain/catalogue.js';
 import { memberHasCoupon, couponExpired, couponSoldOut } from './domain/coupons.js';
 
 /** One product as the lists show it. */
-export function listEntry(ctx: Ctx, product: Product, member: Member | undefined) {
+export function listEntry(ctx: Ctx, product: Product, member: Member | undefined): ProductListEntry {
   const { min, minPrice } = priceRange(ctx.state, product, member);
   return {
     product_id: product.product_id,
@@ -28,7 +29,7 @@ export function listEntry(ctx: Ctx, product: Product, member: Member | undefined
 const COLOUR_VALUE: Record<string, number> = { red: 10, blue: 20, violet: 30, yellow: 40 };
 
 /** A coupon offer as every coupon widget draws it. */
-export function couponRecord(ctx: Ctx, coupon: Coupon, member: Member | undefined) {
+export function couponRecord(ctx: Ctx, coupon: Coupon, member: Member | undefined): CouponOffer {
   const now = ctx.now();
   const received = memberHasCoupon(ctx.state, member, coupon.coupon_id);
   const expired = couponExpired(coupon, now);
@@ -62,7 +63,7 @@ export function couponRecord(ctx: Ctx, coupon: Coupon, member: Member | undefine
   };
 }
 
-export function reduceRecord(rule: ReduceRule) {
+export function reduceRecord(rule: ReduceRule): ReduceRuleRecord {
   return {
     fullreduce_id: rule.fullreduce_id,
     active_name: rule.active_name,

@@ -18,6 +18,7 @@ import {
   type SandboxState,
   type Sku,
 } from '../state.js';
+import type { OrderCounts } from '../answers.js';
 import { hasGradePrice, returnStock, sellable, skuAttr, takeStock, unitPrice } from './catalogue.js';
 import * as coupons from './coupons.js';
 import * as ledger from './ledger.js';
@@ -59,7 +60,7 @@ export function ownOrder(state: SandboxState, member: Member, orderId: number): 
 }
 
 /** The counters of the member home. */
-export function counts(state: SandboxState, userId: number): { payment: number; delivery: number; received: number; comment: number } {
+export function counts(state: SandboxState, userId: number): OrderCounts {
   const out = { payment: 0, delivery: 0, received: 0, comment: 0 };
   for (const o of state.orders) {
     if (o.user_id !== userId) continue;

@@ -7,7 +7,7 @@ import { findProduct, findSku } from '../domain/catalogue.js';
 import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
 import * as refunds from '../domain/refunds.js';
-import { misfit, p, type ParamSpec } from '../routes/declare.js';
+import { misfit, p, type ParamRule } from '../routes/declare.js';
 import type { Order, SandboxState } from '../state.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::ffff:127.0.0.1']);
@@ -28,7 +28,7 @@ export function isLocalHost(host: string | undefined): boolean {
 }
 
 interface Action {
-  params: Record<string, ParamSpec>;
+  params: Record<string, ParamRule>;
   run(state: SandboxState, params: Params, now: number, rt: Runtime): Envelope;
 }
 

@@ -3,11 +3,12 @@ import type { Ctx } from '../core.js';
 import { ApiFail, MOBILE_RE, int, ok, str } from '../core.js';
 import { regionData, regionNames } from '../region.js';
 import { nextId, type Address, type Member } from '../state.js';
+import type { AddressRecord } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
 
 const LANDLINE_RE = /^(0\d{2,3}-?)?\d{7,8}(-\d{1,6})?$/;
 
-function addressRecord(a: Address) {
+function addressRecord(a: Address): AddressRecord {
   const names = regionNames(a.province_id, a.city_id, a.region_id) ?? { province: '', city: '', region: '' };
   return {
     address_id: a.address_id,

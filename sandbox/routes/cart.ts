@@ -4,6 +4,7 @@ import { ApiFail, int, list, money, ok, str } from '../core.js';
 import { findProduct, findSku, hasGradePrice, skuAttr, unitPrice } from '../domain/catalogue.js';
 import * as cart from '../domain/cart.js';
 import type { Product, Sku } from '../state.js';
+import type { CartLineRecord } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
 
 /** The product and SKU a cart call names, refusing what cannot be put into a cart. */
@@ -41,7 +42,7 @@ function remove(ctx: Ctx) {
 
 function lists(ctx: Ctx) {
   const member = ctx.member();
-  const out = [];
+  const out: CartLineRecord[] = [];
   for (const line of cart.ownLines(ctx.state, member)) {
     const product = findProduct(ctx.state, line.product_id);
     const sku = product && findSku(product, line.spec_sku_id);

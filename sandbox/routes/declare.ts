@@ -6,21 +6,21 @@ import type { Ctx, Envelope, ParamValue, Params } from '../core.js';
 /** visitor: anyone; member: a live token; clerk: a member who is a clerk of a store. */
 export type Access = 'visitor' | 'member' | 'clerk';
 
-interface SpecBase {
+interface RuleBase {
   required?: boolean;
   /** Shown instead of the generic message when the value does not fit. */
   message?: string;
 }
 
 /** A whole number (digits with an optional sign), within min..max. */
-export interface IntSpec extends SpecBase {
+export interface IntRule extends RuleBase {
   type: 'int';
   min?: number;
   max?: number;
 }
 
 /** Plain text of at most `max` characters (2000 unless given). */
-export interface TextSpec extends SpecBase {
+export interface TextRule extends RuleBase {
   type: 'text';
   max?: number;
   /** The text must be one of these. */
@@ -28,44 +28,44 @@ export interface TextSpec extends SpecBase {
 }
 
 /** Money as decimal text with at most two decimals, in cents within min..max. */
-export interface MoneySpec extends SpecBase {
+export interface MoneyRule extends RuleBase {
   type: 'money';
   min?: number;
   max?: number;
 }
 
 /** A list in any of the encodings clients use, of at most `max` entries. */
-export interface ListSpec extends SpecBase {
+export interface ListRule extends RuleBase {
   type: 'list';
   of: 'int' | 'text';
   max?: number;
 }
 
 /** A record or list (bracket keys or JSON text) of at most `max` entries in all. */
-export interface TreeSpec extends SpecBase {
+export interface TreeRule extends RuleBase {
   type: 'tree';
   max?: number;
 }
 
-export type ParamSpec = IntSpec | TextSpec | MoneySpec | ListSpec | TreeSpec;
+export type ParamRule = IntRule | TextRule | MoneyRule | ListRule | TreeRule;
 
-type Opts<S extends ParamSpec> = Omit<S, 'type'>;
+type Opts<S extends ParamRule> = Omit<S, 'type'>;
 
 /** Builders for parameter declarations: `{ address_id: p.int({ required: true, min: 1 }) }`. */
 export const p = {
-  int: (o: Opts<IntSpec> = {}): IntSpec => ({ type: 'int', ...o }),
-  id: (o: Opts<IntSpec> = {}): IntSpec => ({ type: 'int', min: 1, max: Number.MAX_SAFE_INTEGER, ...o }),
-  text: (o: Opts<TextSpec> = {}): TextSpec => ({ type: 'text', ...o }),
-  money: (o: Opts<MoneySpec> = {}): MoneySpec => ({ type: 'money', min: 0, ...o }),
-  list: (of: ListSpec['of'], o: Omit<ListSpec, 'type' | 'of'> = {}): ListSpec => ({ type: 'list', of, ...o }),
-  tree: (o: Opts<TreeSpec> = {}): TreeSpec => ({ type: 'tree', ...o }),
+  int: (o: Opts<IntRule> = {}): IntRule => ({ type: 'int', ...o }),
+  id: (o: Opts<IntRule> = {}): IntRule => ({ type: 'int', min: 1, max: Number.MAX_SAFE_INTEGER, ...o }),
+  text: (o: Opts<TextRule> = {}): TextRule => ({ type: 'text', ...o }),
+  money: (o: Opts<MoneyRule> = {}): MoneyRule => ({ type: 'money', min: 0, ...o }),
+  list: (of: ListRule['of'], o: Omit<ListRule, 'type' | 'of'> = {}): ListRule => ({ type: 'list', of, ...o }),
+  tree: (o: Opts<TreeRule> = {}): TreeRule => ({ type: 'tree', ...o }),
 };
 
 export type Handler = (ctx: Ctx) => Envelope;
 
 export interface Route {
   access: Access;
-  params?: Record<string, ParamSpec>;
+  params?: Record<string, ParamRule>;
   /** A successful call changes the shop's state (and is written to the data file). */
   change?: boolean;
   handler: Handler;
@@ -113,51 +113,51 @@ function listItems(v: ParamValue): string[] | undefined {
 }
 
 /** The first parameter that does not fit its declaration, as a message; undefined when all fit. */
-export function misfit(specs: Record<string, ParamSpec> | undefined, params: Params): string | undefined {
-  if (!specs) return undefined;
-  for (const [name, spec] of Object.entries(specs)) {
+export function misfit(rules: Record<string, ParamRule> | undefined, params: Params): string | undefined {
+  if (!rules) return undefined;
+  for (const [name, rule] of Object.entries(rules)) {
     const v = params[name];
-    const bad = spec.message ?? `参数${name}格式不正确`;
+    const bad = rule.message ?? `参数${name}格式不正确`;
     if (absent(v)) {
-      if (spec.required) return spec.message ?? `缺少参数${name}`;
+      if (rule.required) return rule.message ?? `缺少参数${name}`;
       continue;
     }
     const value = v!;
-    switch (spec.type) {
+    switch (rule.type) {
       case 'int': {
         if (typeof value !== 'string' || !INT_RE.test(value.trim())) return bad;
         const n = Number(value.trim());
         if (!Number.isSafeInteger(n)) return bad;
-        if ((spec.min !== undefined && n < spec.min) || (spec.max !== undefined && n > spec.max)) return spec.message ?? `参数${name}超出范围`;
+        if ((rule.min !== undefined && n < rule.min) || (rule.max !== undefined && n > rule.max)) return rule.message ?? `参数${name}超出范围`;
         break;
       }
       case 'text': {
         if (typeof value !== 'string') return bad;
-        if (value.length > (spec.max ?? TEXT_MAX)) return spec.message ?? `参数${name}过长`;
-        if (spec.oneOf && !spec.oneOf.includes(value.trim())) return bad;
+        if (value.length > (rule.max ?? TEXT_MAX)) return rule.message ?? `参数${name}过长`;
+        if (rule.oneOf && !rule.oneOf.includes(value.trim())) return bad;
         break;
       }
       case 'money': {
         if (typeof value !== 'string' || !MONEY_RE.test(value.trim()) || value.length > 15) return bad;
         const [yuan, frac = ''] = value.trim().split('.');
         const c = Number(yuan) * 100 + Number(frac.padEnd(2, '0'));
-        if ((spec.min !== undefined && c < spec.min) || (spec.max !== undefined && c > spec.max)) return spec.message ?? `参数${name}超出范围`;
+        if ((rule.min !== undefined && c < rule.min) || (rule.max !== undefined && c > rule.max)) return rule.message ?? `参数${name}超出范围`;
         break;
       }
       case 'list': {
         const items = listItems(value);
         if (!items) return bad;
-        if (items.length > (spec.max ?? LIST_MAX)) return spec.message ?? `参数${name}过长`;
-        if (spec.of === 'int' && items.some((s) => !INT_RE.test(s.trim()) || !Number.isSafeInteger(Number(s)))) return bad;
+        if (items.length > (rule.max ?? LIST_MAX)) return rule.message ?? `参数${name}过长`;
+        if (rule.of === 'int' && items.some((s) => !INT_RE.test(s.trim()) || !Number.isSafeInteger(Number(s)))) return bad;
         if (items.some((s) => s.length > TEXT_MAX)) return bad;
         break;
       }
       case 'tree': {
         if (typeof value === 'string') {
-          if (value.length > TEXT_MAX * 10) return spec.message ?? `参数${name}过长`;
+          if (value.length > TEXT_MAX * 10) return rule.message ?? `参数${name}过长`;
           break;
         }
-        if (countLeaves(value, spec.max ?? TREE_MAX) > (spec.max ?? TREE_MAX)) return spec.message ?? `参数${name}过长`;
+        if (countLeaves(value, rule.max ?? TREE_MAX) > (rule.max ?? TREE_MAX)) return rule.message ?? `参数${name}过长`;
         break;
       }
     }

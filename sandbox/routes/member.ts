@@ -4,6 +4,7 @@ import type { Ctx } from '../core.js';
 import { ApiFail, MOBILE_RE, int, maskMobile, money, ok, str, timeText } from '../core.js';
 import * as orders from '../domain/orders.js';
 import { nextId, type Member, type SandboxState } from '../state.js';
+import type { UserInfoRecord } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
 
 const MINUTE = 60_000;
@@ -99,7 +100,7 @@ function quotaLeft(state: SandboxState, inviter: Member): boolean {
   return !grade || grade.sub_quotas <= 0 || teamSize(state, inviter) < grade.sub_quotas;
 }
 
-export function userInfo(ctx: Ctx, member: Member) {
+export function userInfo(ctx: Ctx, member: Member): UserInfoRecord {
   const { state } = ctx;
   const grade = state.grades.find((g) => g.grade_id === member.grade_id);
   const parent = state.members.find((m) => m.user_id === member.referee_id);

@@ -6,6 +6,7 @@ import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
 import { regionNames } from '../region.js';
 import type { Order } from '../state.js';
+import type { OrderRecord, PayOptionsAnswer } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
 
 const PAY_TYPE_TEXT: Record<number, string> = { 0: '', 10: '余额支付', 20: '微信支付', 40: '好友代付', 50: '支付宝支付' };
@@ -21,7 +22,7 @@ function leftText(ms: number): string {
 }
 
 /** The order record as the order screens read it. */
-export function orderRecord(ctx: Ctx, o: Order) {
+export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
   const s = orders.stage(o);
   const store = o.store_id ? ctx.state.stores.find((x) => x.store_id === o.store_id) : undefined;
   const refunds = ctx.state.refunds.filter((r) => r.order_id === o.order_id && r.status !== 10);
@@ -134,7 +135,8 @@ function payOptions(ctx: Ctx) {
   const member = ctx.member();
   const o = ownOrderOf(ctx);
   if (orders.stage(o) !== 'unpaid') throw new ApiFail('该订单不需要支付');
-  return ok({ payTypes: payments.payTypes(), payPrice: money(o.pay_price), balance: money(ledger.figure(member, 'balance')), order_id: o.order_id });
+  const answer: PayOptionsAnswer = { payTypes: payments.payTypes(), payPrice: money(o.pay_price), balance: money(ledger.figure(member, 'balance')), order_id: o.order_id };
+  return ok(answer);
 }
 
 function pay(ctx: Ctx) {
