@@ -192,9 +192,9 @@ const paging = { page: p.int({ min: 1 }), list_rows: p.int({ min: 1 }) };
 export const catalogueRoutes: RouteTable = {
   'product.product/lists': {
     access: 'visitor',
-    params: { ...paging, category_id: p.int(), search: p.text({ max: 100 }), sortType: p.text({ max: 20 }), sortPrice: p.int() },
+    params: { ...paging, category_id: p.int(), search: p.text({ max: 100, message: '搜索内容不能超过100个字' }), sortType: p.text({ max: 20 }), sortPrice: p.int() },
     handler: lists,
   },
-  'product.product/detail': { access: 'visitor', params: { product_id: p.id({ required: true }), url: p.text({ max: 4000 }) }, handler: detail },
+  'product.product/detail': { access: 'visitor', params: { product_id: p.id({ required: true, message: '商品不存在或已下架' }), url: p.text({ max: 4000 }) }, handler: detail },
   'product.product/recommendProduct': { access: 'visitor', params: { location: p.int() }, handler: recommendProduct },
 };
