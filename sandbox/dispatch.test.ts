@@ -90,7 +90,7 @@ describe('over HTTP', () => {
   });
 
   it("answers another member's order exactly as a missing one", async () => {
-    const mine = await placeOrder(sb, { user_id: 1002, product_id: 11, delivery: 30 });
+    const mine = await placeOrder(sb, { user_id: 1002, product_id: 11 });
     const other = await login(sb, '13800000001');
     for (const route of ['user.order/detail', 'user.order/cancel', 'user.order/receipt', 'user.order/pay']) {
       const theirs = await post(sb, route, { order_id: mine, pay_type: 10 }, other);

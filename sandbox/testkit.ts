@@ -75,8 +75,8 @@ export async function control(sb: Sandbox, action: string, body: Record<string, 
 
 /** Places an order for a member through the control, as checkout would; answers its id. */
 export async function placeOrder(sb: Sandbox, body: { user_id: number; product_id: number; spec_sku_id?: string; num?: number; delivery?: number; store_id?: number }): Promise<number> {
-  // Without a delivery named, nothing is shipped, so the member needs no address.
-  const res = await control(sb, 'order', { delivery: 30, ...body });
+  // Without a delivery named, the goods are picked up at the first store: no address needed.
+  const res = await control(sb, 'order', { delivery: 20, store_id: 1, ...body });
   if (res.body.code !== 1) throw new Error(`order: ${res.body.msg}`);
   return (res.body.data as { order_id: number }).order_id;
 }

@@ -59,6 +59,15 @@ describe('order states', () => {
     expect(() => move(o)).toThrow();
   });
 
+  it('ships physical goods and never ships virtual ones', () => {
+    expect(() => place(11, 1, { delivery: 30, address: null })).toThrow('配送方式');
+    expect(() => place(7, 1)).toThrow('无需配送');
+    const o = place(7, 1, { delivery: 30, address: null });
+    paid(o);
+    orders.complete(state, o, NOW);
+    expect(orders.stage(o)).toBe('completed');
+  });
+
   it('refuses an express order without an address and a pickup order without a store', () => {
     expect(() => place(10, 1, { address: null })).toThrow('收货地址');
     expect(() => place(10, 1, { delivery: 20, store_id: 99, extract: { linkman: 'a', phone: '1' } })).toThrow('门店');

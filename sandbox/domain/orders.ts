@@ -159,6 +159,9 @@ function orderNo(state: SandboxState, id: number, now: number): string {
 /** Creates an unpaid order: takes the stock and uses the coupon, all or nothing. */
 export function create(state: SandboxState, member: Member, req: OrderRequest, now: number): Order {
   const q = quote(state, member, req, now);
+  // Goods without shipment (codes, cards) are never shipped, and everything else always is.
+  const virtual = req.items.map((it) => it.product.is_virtual);
+  if (req.delivery === 30 ? virtual.includes(false) : virtual.includes(true)) throw new ApiFail(req.delivery === 30 ? '实物商品需要选择配送方式' : '虚拟商品无需配送');
   if (req.delivery === 10 && !req.address) throw new ApiFail('请先选择收货地址');
   if (req.delivery === 20) {
     const store = state.stores.find((s) => s.store_id === req.store_id);

@@ -14,7 +14,7 @@ beforeEach(() => {
   state = createState(NOW);
   member = state.members.find((m) => m.user_id === 1001)!; // balance 528.00
   const product = findProduct(state, 11)!; // 19.90, no grade price
-  order = orders.create(state, member, { items: [{ product, sku: findSku(product, '0')!, num: 2 }], delivery: 30 }, NOW);
+  order = orders.create(state, member, { items: [{ product, sku: findSku(product, '0')!, num: 2 }], delivery: 20, store_id: 1, extract: { linkman: '演示会员', phone: '13800000001' } }, NOW);
 });
 
 const start = (pay_type: number, use_balance = 0) => payments.start(state, member, order, { pay_type, use_balance, pay_source: 'h5', notify_url: NOTIFY }, NOW);
