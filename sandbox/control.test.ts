@@ -99,3 +99,25 @@ describe('payment through the channel callback', () => {
     expect(sb.state.orders[0]!.pay_status).toBe(10);
   });
 });
+
+describe('an order left unpaid', () => {
+  it('closes at its deadline: the channel notice is refused and the stock is back', async () => {
+    let clock = Date.UTC(2025, 0, 10, 2);
+    const timed = await startSandbox({ port: 0, quiet: true, now: () => clock });
+    try {
+      const token = await login(timed, '13800000002');
+      const stock = () => timed.state.products.find((p) => p.product_id === 11)!.skus[0]!.stock;
+      const before = stock();
+      const id = await placeOrder(timed, { user_id: 1002, product_id: 11, num: 2 });
+      const paid = await post(timed, 'user.order/pay', { order_id: id, pay_type: 50 }, token);
+      const payment = (paid.data as { payment: { pay_no: string; nonce: string } }).payment;
+      clock += 31 * 60_000;
+      const res = await fetch(`${timed.url}/sandbox/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ ...payment, result: 'paid' }).toString() });
+      expect(((await res.json()) as { code: number }).code).toBe(0);
+      expect(((await api(timed, 'user.order/detail', { order_id: id }, { token })).data as { order: { state_text: string } }).order.state_text).toBe('已取消');
+      expect(stock()).toBe(before);
+    } finally {
+      await timed.close();
+    }
+  });
+});

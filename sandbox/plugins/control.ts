@@ -164,8 +164,9 @@ export const controlPlugin: FastifyPluginAsync<ControlOptions> = async (app, { r
     const problem = misfit(action.params, params);
     if (problem) return reply.send(fail(problem));
     try {
+      const closed = orders.closeOverdue(rt.state, rt.now());
       const answer = action.run(rt.state, params, rt.now(), rt);
-      if (answer.code === 1) rt.save();
+      if (answer.code === 1 || closed > 0) rt.save();
       return reply.header('cache-control', 'no-store').send(answer);
     } catch (e) {
       if (e instanceof ApiFail) return reply.send(fail(e.message));

@@ -2,6 +2,7 @@
 // form-encoded, the way a channel calls a shop back. The nonce, not the caller, is the proof.
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiFail, fail, ok, str, type Params, type Runtime } from '../core.js';
+import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
 import { misfit, p } from '../routes/declare.js';
 
@@ -22,6 +23,7 @@ export const payPlugin: FastifyPluginAsync<PayOptions> = async (app, { rt }) => 
     const problem = misfit(PARAMS, params);
     if (problem) return reply.send(fail(problem));
     try {
+      orders.closeOverdue(rt.state, rt.now());
       payments.notify(rt.state, { pay_no: str(params, 'pay_no').trim(), nonce: str(params, 'nonce').trim(), result: str(params, 'result').trim() }, rt.now());
       rt.save();
       return reply.send(ok(null, 'success'));
