@@ -128,7 +128,6 @@ export function userInfo(ctx: Ctx, member: Member): UserInfoRecord {
   };
 }
 
-
 function indexDetail(ctx: Ctx) {
   const member = ctx.member();
   return ok({
