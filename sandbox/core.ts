@@ -36,6 +36,7 @@ export function fail(msg: string, data: unknown = null): Envelope {
 export interface Ctx {
   /** Route as called, e.g. "product.product/lists" (without its own query). */
   route: string;
+  method: 'GET' | 'POST';
   params: Params;
   state: SandboxState;
   /** Own address, e.g. http://127.0.0.1:8080 — every picture URL starts with it. */
@@ -48,9 +49,13 @@ export interface Ctx {
   member(): Member;
   /** The logged-in member when the call carries a live token, else undefined. */
   optionalMember(): Member | undefined;
+  /** Ids of the stores whose clerk the caller is (empty for anyone else). */
+  clerkStores(): number[];
   /** Absolute URL of a path on this server. */
   abs(path: string): string;
   settings: SandboxSettings;
+  /** Marks the state changed even though the call is refused (a wrong code counted). */
+  changed(): void;
 }
 
 export interface SandboxSettings {
@@ -58,8 +63,27 @@ export interface SandboxSettings {
   appId: string;
 }
 
-export type Handler = (ctx: Ctx) => Envelope;
-export type RouteTable = Record<string, Handler>;
+/** The member a token names, when it names a live session. */
+export function memberFor(state: SandboxState, token: string): Member | undefined {
+  if (token === '') return undefined;
+  const session = state.sessions.get(token);
+  return session && state.members.find((m) => m.user_id === session.user_id);
+}
+
+/** What the sandbox's routes and controls share while it runs; `state` is replaced by a reset. */
+export interface Runtime {
+  readonly state: SandboxState;
+  readonly settings: SandboxSettings;
+  /** Own address, known once the server listens. */
+  readonly base: string;
+  now(): number;
+  log(line: string): void;
+  sendSms(mobile: string, code: string): void;
+  /** Asks for the state to be written to the data file (no-op without one). */
+  save(): void;
+  /** Back to the seed. */
+  reset(): void;
+}
 
 // ---- parameter readers -------------------------------------------------------------------
 

@@ -1,8 +1,11 @@
+import { defaultDataFile } from './persist.js';
 import { startSandbox } from './server.js';
 
 const port = Number(process.env.PORT ?? 8080);
-const sandbox = await startSandbox({ port, host: '127.0.0.1' });
+const dataFile = process.env.SANDBOX_DATA || defaultDataFile();
+const sandbox = await startSandbox({ port, host: '127.0.0.1', dataFile });
 console.log(`Velmora sandbox shop: ${sandbox.url}/web/`);
+console.log(`State kept in ${dataFile} (SANDBOX_DATA names another file; POST /sandbox/control/reset starts over)`);
 
 let stopping = false;
 const stop = () => {

@@ -5,22 +5,24 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import {
-  ApiFail,
-  LoginRequired,
   fail,
   maskMobile,
+  memberFor,
   parsePairs,
   str,
-  type Ctx,
   type Envelope,
   type ParamValue,
   type Params,
+  type Runtime,
   type SandboxSettings,
 } from './core.js';
 import { listEntry } from './catalog.js';
 import { svgPicture } from './images.js';
-import { homeProducts } from './routes/product.js';
-import { findHandler, isMemberRoute } from './routes/index.js';
+import { DataFile } from './persist.js';
+import { apiPlugin, makeCtx } from './plugins/api.js';
+import { controlPlugin } from './plugins/control.js';
+import { payPlugin } from './plugins/pay.js';
+import { homeProducts } from './routes/catalogue.js';
 import { createState, nextId, type Member, type NavPatch, type SandboxState } from './state.js';
 
 export type { SandboxState, NavPatch } from './state.js';
@@ -39,6 +41,11 @@ export interface SandboxOptions {
   navConfig?: NavPatch;
   /** Clock in ms since 1970; tests inject one to move time. Default Date.now. */
   now?: () => number;
+  /**
+   * File the state is kept in across restarts (read at start, written after every change).
+   * Without it the state lives in memory only and every start is fresh.
+   */
+  dataFile?: string;
 }
 
 export interface Sandbox {
@@ -46,7 +53,7 @@ export interface Sandbox {
   url: string;
   port: number;
   close(): Promise<void>;
-  /** Back to the seed: members, sessions, carts, addresses, coupons, favourites, uploads. */
+  /** Back to the seed: members, sessions, carts, addresses, coupons, favourites, orders, uploads. */
   reset(): void;
   readonly state: SandboxState;
   lastSmsCode(mobile: string): string | undefined;
@@ -137,7 +144,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   };
   const smsSent = new Map<string, string>();
 
-  let state = createState(now());
+  const dataFile = opts.dataFile ? new DataFile(opts.dataFile, log) : undefined;
+  let state = dataFile?.load(now()) ?? createState(now());
   const applyNav = (patch: NavPatch | undefined) => {
     if (!patch) return;
     Object.assign(state.nav, patch, patch.list ? { list: patch.list.map((i) => ({ ...i })) } : {});
@@ -146,51 +154,32 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   let base = '';
 
-  const memberOf = (token: string): Member | undefined => {
-    if (token === '') return undefined;
-    const session = state.sessions.get(token);
-    return session && state.members.find((m) => m.user_id === session.user_id);
+  const memberOf = (token: string): Member | undefined => memberFor(state, token);
+  const save = () => dataFile?.save(state);
+  const reset = () => {
+    state = createState(now());
+    smsSent.clear();
+    applyNav(opts.navConfig);
+    save();
   };
 
-  const makeCtx = (route: string, params: Params): Ctx => {
-    const token = str(params, 'token');
-    return {
-      route,
-      params,
-      state,
-      base,
-      settings,
-      now,
-      log,
-      sendSms: (mobile, code) => {
-        smsSent.set(mobile, code);
-        // The sandbox's way of delivering the code: its own log, with the number masked.
-        log(`[sms] code for ${maskMobile(mobile)}: ${code}`);
-      },
-      member: () => {
-        const m = memberOf(token);
-        if (!m) throw new LoginRequired();
-        return m;
-      },
-      optionalMember: () => memberOf(token),
-      abs: (p) => (/^https?:\/\//.test(p) ? p : `${base}${p.startsWith('/') ? '' : '/'}${p}`),
-    };
-  };
-
-  const callApi = (route: string, params: Params): Envelope => {
-    if (str(params, 'app_id').trim() !== settings.appId) return fail('商城不存在');
-    const handler = findHandler(route);
-    if (!handler) return fail(`接口不存在：${route}`);
-    const ctx = makeCtx(route, params);
-    try {
-      if (isMemberRoute(route)) ctx.member();
-      return handler(ctx);
-    } catch (e) {
-      if (e instanceof LoginRequired) return { code: -1, msg: '请先登录', data: null };
-      if (e instanceof ApiFail) return fail(e.message, e.data);
-      log(`[api] ${route} failed: ${(e as Error).stack ?? String(e)}`);
-      return fail('服务器开小差了，请稍后再试');
-    }
+  const rt: Runtime = {
+    get state() {
+      return state;
+    },
+    settings,
+    get base() {
+      return base;
+    },
+    now,
+    log,
+    sendSms: (mobile, code) => {
+      smsSent.set(mobile, code);
+      // The sandbox's way of delivering the code: its own log, with the number masked.
+      log(`[sms] code for ${maskMobile(mobile)}: ${code}`);
+    },
+    save,
+    reset,
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -220,23 +209,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     void reply.code(err.statusCode ?? 500).type('text/plain; charset=utf-8').send(err.statusCode && err.statusCode < 500 ? err.message : 'Internal error');
   });
 
-  // ---- API --------------------------------------------------------------------------------
+  // ---- API, payment callback, sandbox control ---------------------------------------------
 
-  const apiHandler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const raw = req.url;
-    const q = raw.indexOf('?');
-    const pathPart = q >= 0 ? raw.slice(0, q) : raw;
-    let route: string;
-    try {
-      route = decodeURIComponent(pathPart.slice('/index.php/api/'.length));
-    } catch {
-      return reply.send(fail('接口不存在'));
-    }
-    const params: Params = { ...parsePairs(searchPairs(q >= 0 ? raw.slice(q + 1) : '')) };
-    if (req.body && typeof req.body === 'object') Object.assign(params, req.body as Params);
-    return reply.header('cache-control', 'no-store').send(callApi(route, params));
-  };
-  app.route({ method: ['GET', 'POST'], url: '/index.php/api/*', handler: apiHandler });
+  await app.register(apiPlugin, { rt });
+  await app.register(payPlugin, { rt });
+  await app.register(controlPlugin, { rt });
+  // Uploads change the state outside the API dispatcher.
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.method === 'POST' && req.url.startsWith('/index.php?') && reply.statusCode === 200) save();
+  });
 
   // Image upload: POST /index.php?s=/api/file.upload/image (multipart, file part "iFile").
   app.post('/index.php', async (req, reply) => {
@@ -314,7 +295,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   // ---- floor page: the home list without the client, for the benchmark --------------------
 
   app.get('/floor', async (_req, reply) => {
-    const ctx = makeCtx('floor', { app_id: settings.appId });
+    const ctx = makeCtx(rt, 'floor', 'GET', { app_id: settings.appId });
     const items = homeProducts(ctx)
       .slice(0, 10)
       .map((p) => listEntry(ctx, p, undefined));
@@ -391,16 +372,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   return {
     url: base,
     port,
-    close: () => app.close(),
-    reset: () => {
-      state = createState(now());
-      smsSent.clear();
-      applyNav(opts.navConfig);
+    close: async () => {
+      await app.close();
+      await dataFile?.flush();
     },
+    reset,
     get state() {
       return state;
     },
     lastSmsCode: (mobile) => smsSent.get(mobile),
-    setNav: (patch) => applyNav(patch),
+    setNav: (patch) => {
+      applyNav(patch);
+      save();
+    },
   };
 }

@@ -1,6 +1,7 @@
 import { seedCatalog } from './seed/catalog.js';
 import { seedContent } from './seed/content.js';
 import { seedMembers } from './seed/members.js';
+import { seedStores } from './seed/stores.js';
 
 export interface SpecItem {
   item_id: number;
@@ -247,13 +248,164 @@ export interface ServiceMenuEntry {
   path: string;
 }
 
-/** Order stages that the member home counts; the order module keeps its own records. */
-export type OrderStage = 'payment' | 'delivery' | 'received' | 'comment' | 'finished' | 'cancelled';
+/** Order state as the order record carries it: open, cancelled, cancellation asked, completed. */
+export type OrderStatus = 10 | 20 | 21 | 30;
+/** 10 express to an address, 20 pickup at a store, 30 nothing to ship. */
+export type DeliveryType = 10 | 20 | 30;
+/** 10 balance, 20 WeChat Pay, 40 paid by another (WeChat), 50 Alipay; 0 while unpaid. */
+export type PayType = 0 | 10 | 20 | 40 | 50;
 
-export interface OrderStub {
+/** One goods line of an order: a copy of what was bought, at the price it was bought. */
+export interface OrderLine {
+  order_product_id: number;
+  product_id: number;
+  product_sku_id: number;
+  spec_sku_id: string;
+  product_name: string;
+  product_attr: string;
+  image: string;
+  /** Unit price paid (cents), member grade applied. */
+  product_price: number;
+  /** The SKU's own price before any grade discount (cents). */
+  sku_price: number;
+  line_price: number;
+  is_user_grade: boolean;
+  total_num: number;
+  /** Goods amount of the line (cents). */
+  total_price: number;
+  /** What the member paid for the line after reductions (cents). */
+  total_pay_price: number;
+}
+
+export interface AddressCopy {
+  name: string;
+  phone: string;
+  province_id: number;
+  city_id: number;
+  region_id: number;
+  detail: string;
+}
+
+export interface Order {
+  order_id: number;
+  order_no: string;
+  user_id: number;
+  /** 10 ordinary; the promotion kinds use their own values (80 presale). */
+  order_source: number;
+  lines: OrderLine[];
+  delivery_type: DeliveryType;
+  address: AddressCopy | null;
+  store_id: number;
+  extract: { linkman: string; phone: string } | null;
+  // amounts in cents
+  total_price: number;
+  express_price: number;
+  user_coupon_id: number;
+  coupon_money: number;
+  points_num: number;
+  points_money: number;
+  pay_price: number;
+  pay_status: 10 | 20;
+  pay_type: PayType;
+  pay_source: string;
+  pay_time: number;
+  /** Part of the payment taken from the balance (cents). */
+  balance_paid: number;
+  /** Unpaid orders close at this time (ms). */
+  pay_deadline: number;
+  order_status: OrderStatus;
+  delivery_status: 10 | 20;
+  delivery_time: number;
+  express_company: string;
+  express_no: string;
+  receipt_status: 10 | 20;
+  receipt_time: number;
+  is_comment: 0 | 1;
+  buyer_remark: string;
+  cancel_remark: string;
+  trade_no: string;
+  transaction_id: string;
+  create_time: number;
+}
+
+export type PayChannel = 'wechat' | 'alipay';
+
+/** A payment handed to a channel; the channel's callback settles it once. */
+export interface Payment {
+  pay_no: string;
   order_id: number;
   user_id: number;
-  stage: OrderStage;
+  channel: PayChannel;
+  pay_type: 20 | 40 | 50;
+  /** What the channel collects (cents). */
+  amount: number;
+  /** What the balance adds when the channel reports success (cents). */
+  balance_part: number;
+  nonce: string;
+  pay_source: string;
+  status: 'pending' | 'paid' | 'cancelled' | 'closed';
+  create_time: number;
+  settle_time: number;
+}
+
+export type LedgerKind = 'balance' | 'points' | 'commission';
+
+/** One change of a member's balance, points or commission. */
+export interface LedgerLine {
+  log_id: number;
+  user_id: number;
+  kind: LedgerKind;
+  /** Signed change: cents for money, whole points for points. */
+  amount: number;
+  /** The figure after the change. */
+  after: number;
+  scene: string;
+  describe: string;
+  order_id: number;
+  create_time: number;
+}
+
+/** After-sale request for one goods line. */
+export interface Refund {
+  order_refund_id: number;
+  user_id: number;
+  order_id: number;
+  order_product_id: number;
+  /** 10 return and refund, 20 exchange, 30 refund only. */
+  type: 10 | 20 | 30;
+  apply_desc: string;
+  /** Upload ids of the member's own pictures. */
+  image_ids: number[];
+  /** 0 waiting, 10 agreed, 20 refused. */
+  is_agree: 0 | 10 | 20;
+  /** 0 in progress, 10 refused, 20 done. */
+  status: 0 | 10 | 20;
+  refund_money: number;
+  refuse_desc: string;
+  address: { name: string; phone: string; detail: string } | null;
+  express_company: string;
+  express_no: string;
+  is_user_send: 0 | 1;
+  is_plate_send: 0 | 1;
+  create_time: number;
+}
+
+export interface Store {
+  store_id: number;
+  store_name: string;
+  phone: string;
+  province_id: number;
+  city_id: number;
+  region_id: number;
+  address: string;
+  latitude: number;
+  longitude: number;
+  shop_hours: string;
+  linkman: string;
+  summary: string;
+  is_check: boolean;
+  /** Members who hand over pickup orders at this store. */
+  clerk_user_ids: number[];
 }
 
 export interface SandboxState {
@@ -276,7 +428,11 @@ export interface SandboxState {
   userCoupons: UserCoupon[];
   favorites: Favorite[];
   uploads: Map<number, Upload>;
-  orders: OrderStub[];
+  orders: Order[];
+  payments: Payment[];
+  ledger: LedgerLine[];
+  refunds: Refund[];
+  stores: Store[];
   nextId: Record<string, number>;
 }
 
@@ -297,7 +453,11 @@ export function createState(now: number): SandboxState {
     favorites: [],
     uploads: new Map(),
     orders: [],
-    nextId: { cart: 1, address: 1, user_coupon: 1, upload: 1, member: 1003, order: 1 },
+    payments: [],
+    ledger: [],
+    refunds: [],
+    stores: seedStores(),
+    nextId: { cart: 1, address: 1, user_coupon: 1, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
   };
 }
 

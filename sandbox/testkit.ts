@@ -46,3 +46,37 @@ export async function login(sb: Sandbox, mobile: string): Promise<string> {
   if (res.code !== 1) throw new Error(`smslogin: ${res.msg}`);
   return (res.data as { token: string }).token;
 }
+
+/** A call of the sandbox control; `localAddress` picks the caller's address on the loopback range. */
+export async function control(sb: Sandbox, action: string, body: Record<string, unknown> = {}, o: { localAddress?: string; contentType?: string; host?: string } = {}): Promise<{ status: number; body: Envelope }> {
+  const { request } = await import('node:http');
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${sb.url}/sandbox/control/${action}`,
+      { method: 'POST', localAddress: o.localAddress, headers: { 'content-type': o.contentType ?? 'application/json', 'content-length': Buffer.byteLength(payload), ...(o.host ? { host: o.host } : {}) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          try {
+            resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Envelope });
+          } catch (e) {
+            reject(e as Error);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Places an order for a member through the control, as checkout would; answers its id. */
+export async function placeOrder(sb: Sandbox, body: { user_id: number; product_id: number; spec_sku_id?: string; num?: number; delivery?: number; store_id?: number }): Promise<number> {
+  // Without a delivery named, the goods are picked up at the first store: no address needed.
+  const res = await control(sb, 'order', { delivery: 20, store_id: 1, ...body });
+  if (res.body.code !== 1) throw new Error(`order: ${res.body.msg}`);
+  return (res.body.data as { order_id: number }).order_id;
+}

@@ -1,7 +1,9 @@
-import type { Ctx, RouteTable } from '../core.js';
+// Shop content: footer menu, banners, the material and video libraries, articles, regions.
+import type { Ctx } from '../core.js';
 import { int, ok, paginate, str, timeText } from '../core.js';
 import { signPackage } from '../catalog.js';
 import { regionData } from '../region.js';
+import { p, type RouteTable } from './declare.js';
 
 function nav(ctx: Ctx) {
   const { theme, points_name, ...menu } = ctx.state.nav;
@@ -94,14 +96,16 @@ function wapWxInfo(ctx: Ctx) {
   return ok(signPackage(str(ctx.params, 'url'), ctx.now()));
 }
 
+const paging = { page: p.int({ min: 1 }), list_rows: p.int({ min: 1 }) };
+
 export const contentRoutes: RouteTable = {
-  'index/nav': nav,
-  'index/policy': policy,
-  'index/mpService': mpService,
-  'addons/advertisements/api.advertisements/all': advertisements,
-  'plugin/index/material_lib/material.list': materials,
-  'plugin/index/video_lib/video.list': videos,
-  'addons/system_article/api.article/info': systemArticle,
-  'settings/getRegion': getRegion,
-  'user.login/wapWxInfo': wapWxInfo,
+  'index/nav': { access: 'visitor', handler: nav },
+  'index/policy': { access: 'visitor', handler: policy },
+  'index/mpService': { access: 'visitor', handler: mpService },
+  'addons/advertisements/api.advertisements/all': { access: 'visitor', params: { position_type: p.int() }, handler: advertisements },
+  'plugin/index/material_lib/material.list': { access: 'visitor', params: paging, handler: materials },
+  'plugin/index/video_lib/video.list': { access: 'visitor', params: paging, handler: videos },
+  'addons/system_article/api.article/info': { access: 'visitor', params: { type: p.text({ max: 20 }), article_id: p.int() }, handler: systemArticle },
+  'settings/getRegion': { access: 'visitor', handler: getRegion },
+  'user.login/wapWxInfo': { access: 'visitor', params: { url: p.text({ max: 4000 }) }, handler: wapWxInfo },
 };

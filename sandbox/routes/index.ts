@@ -1,26 +1,26 @@
-import type { Handler, RouteTable } from '../core.js';
+import { addressRoutes } from './addresses.js';
+import { cartRoutes } from './cart.js';
+import { catalogueRoutes } from './catalogue.js';
 import { contentRoutes } from './content.js';
-import { orderRoutes } from './order.js';
-import { productRoutes } from './product.js';
-import { userRoutes } from './user.js';
+import { couponRoutes } from './coupons.js';
+import type { Route, RouteTable } from './declare.js';
+import { favouriteRoutes } from './favourites.js';
+import { memberRoutes } from './member.js';
+import { orderRoutes } from './orders.js';
+import { storeRoutes } from './stores.js';
 
-/** Every API module's table; a new module adds its table here. */
-export const MODULES: RouteTable[] = [contentRoutes, productRoutes, orderRoutes, userRoutes];
+/** Every domain's table; a new domain adds its table here. */
+export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes];
 
-/** Routes under these prefixes need a live token (answer -1 otherwise)… */
-export const MEMBER_PREFIXES = ['user.', 'order.', 'balance.', 'commission.'];
-/** …except these, which serve visitors too. */
-export const PUBLIC_PREFIXES = ['user.login/'];
-
-// Route names are matched without regard to case, as the shop server does ("user.Favorite/list").
-const table = new Map<string, Handler>();
-for (const mod of MODULES) for (const [route, handler] of Object.entries(mod)) table.set(route.toLowerCase(), handler);
-
-export function findHandler(route: string): Handler | undefined {
-  return table.get(route.toLowerCase());
-}
-
-export function isMemberRoute(route: string): boolean {
-  const r = route.toLowerCase();
-  return MEMBER_PREFIXES.some((p) => r.startsWith(p)) && !PUBLIC_PREFIXES.some((p) => r.startsWith(p));
+/** Route names matched without regard to case, as the shop server does ("user.Favorite/list"). */
+export function routeIndex(tables: RouteTable[]): Map<string, Route> {
+  const index = new Map<string, Route>();
+  for (const t of tables) {
+    for (const [name, route] of Object.entries(t)) {
+      const key = name.toLowerCase();
+      if (index.has(key)) throw new Error(`route declared twice: ${name}`);
+      index.set(key, route);
+    }
+  }
+  return index;
 }

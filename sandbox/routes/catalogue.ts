@@ -1,21 +1,12 @@
-import type { Ctx, RouteTable } from '../core.js';
+// The catalogue: product lists, search, the product detail and recommendations.
+import type { Ctx } from '../core.js';
 import { ApiFail, int, money, ok, paginate, str, timeText } from '../core.js';
-import {
-  cartCount,
-  couponApplies,
-  couponExpired,
-  couponRecord,
-  findProduct,
-  hasGradePrice,
-  listEntry,
-  priceRange,
-  reduceApplies,
-  reduceRecord,
-  signPackage,
-  totalStock,
-  unitPrice,
-} from '../catalog.js';
+import { couponRecord, listEntry, reduceRecord, signPackage } from '../catalog.js';
+import { findProduct, hasGradePrice, priceRange, reduceApplies, totalStock, unitPrice } from '../domain/catalogue.js';
+import { cartCount } from '../domain/cart.js';
+import { couponApplies, couponExpired } from '../domain/coupons.js';
 import type { Member, Product } from '../state.js';
+import { p, type RouteTable } from './declare.js';
 
 const sec = (ms: number) => Math.floor(ms / 1000);
 
@@ -196,8 +187,14 @@ function recommendProduct(ctx: Ctx) {
   });
 }
 
-export const productRoutes: RouteTable = {
-  'product.product/lists': lists,
-  'product.product/detail': detail,
-  'product.product/recommendProduct': recommendProduct,
+const paging = { page: p.int({ min: 1 }), list_rows: p.int({ min: 1 }) };
+
+export const catalogueRoutes: RouteTable = {
+  'product.product/lists': {
+    access: 'visitor',
+    params: { ...paging, category_id: p.int(), search: p.text({ max: 100, message: '搜索内容不能超过100个字' }), sortType: p.text({ max: 20 }), sortPrice: p.int() },
+    handler: lists,
+  },
+  'product.product/detail': { access: 'visitor', params: { product_id: p.id({ required: true, message: '商品不存在或已下架' }), url: p.text({ max: 4000 }) }, handler: detail },
+  'product.product/recommendProduct': { access: 'visitor', params: { location: p.int() }, handler: recommendProduct },
 };

@@ -1,0 +1,55 @@
+// Balance, points and commission of a member. Every change goes through `post`, which writes
+// exactly one ledger line, so the figures on the member record always equal their logs.
+import { ApiFail } from '../core.js';
+import { nextId, type LedgerKind, type LedgerLine, type Member, type SandboxState } from '../state.js';
+
+const FIELD = { balance: 'balance', points: 'points', commission: 'cash_balance' } as const satisfies Record<LedgerKind, keyof Member>;
+
+const SHORT: Record<LedgerKind, string> = { balance: '余额不足', points: '积分不足', commission: '佣金余额不足' };
+
+export function figure(member: Member, kind: LedgerKind): number {
+  return member[FIELD[kind]];
+}
+
+export interface Posting {
+  kind: LedgerKind;
+  /** Signed: cents for balance and commission, whole points for points. */
+  amount: number;
+  scene: string;
+  describe: string;
+  order_id?: number;
+}
+
+/** Whether the member can take `amount` (positive) off a figure. */
+export function covers(member: Member, kind: LedgerKind, amount: number): boolean {
+  return figure(member, kind) >= amount;
+}
+
+/**
+ * Applies one change and records it. A change that would leave the figure below zero is
+ * refused as a whole, with nothing written.
+ */
+export function post(state: SandboxState, member: Member, p: Posting, now: number): LedgerLine {
+  if (!Number.isSafeInteger(p.amount) || p.amount === 0) throw new Error(`ledger amount must be a non-zero whole number: ${p.amount}`);
+  const after = figure(member, p.kind) + p.amount;
+  if (after < 0) throw new ApiFail(SHORT[p.kind]);
+  member[FIELD[p.kind]] = after;
+  const line: LedgerLine = {
+    log_id: nextId(state, 'ledger'),
+    user_id: member.user_id,
+    kind: p.kind,
+    amount: p.amount,
+    after,
+    scene: p.scene,
+    describe: p.describe,
+    order_id: p.order_id ?? 0,
+    create_time: now,
+  };
+  state.ledger.push(line);
+  return line;
+}
+
+/** A member's lines of one kind, newest first. */
+export function lines(state: SandboxState, userId: number, kind: LedgerKind): LedgerLine[] {
+  return state.ledger.filter((l) => l.user_id === userId && l.kind === kind).sort((a, b) => b.create_time - a.create_time || b.log_id - a.log_id);
+}

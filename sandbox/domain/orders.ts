@@ -1,0 +1,313 @@
+// Orders and the moves between their states:
+//
+//   unpaid ──pay──▶ paid ──ship──▶ shipped ──receive──▶ received ──complete──▶ completed
+//     │               └──(pickup) hand over──────────────▲
+//     └──cancel──▶ cancelled   (stock, coupon and balance go back)
+//
+// Stock is taken when the order is created; every change of money or points is a ledger line.
+import { ApiFail, dateText } from '../core.js';
+import {
+  nextId,
+  type AddressCopy,
+  type DeliveryType,
+  type Member,
+  type Order,
+  type OrderLine,
+  type PayType,
+  type Product,
+  type SandboxState,
+  type Sku,
+} from '../state.js';
+import type { OrderCounts } from '../answers.js';
+import { hasGradePrice, returnStock, sellable, skuAttr, takeStock, unitPrice } from './catalogue.js';
+import * as coupons from './coupons.js';
+import * as ledger from './ledger.js';
+
+export type Stage = 'unpaid' | 'paid' | 'shipped' | 'received' | 'completed' | 'cancelled' | 'cancelling';
+
+/** An unpaid order closes after this long. */
+export const PAY_WINDOW_MS = 30 * 60_000;
+
+export function stage(o: Order): Stage {
+  if (o.order_status === 20) return 'cancelled';
+  if (o.order_status === 21) return 'cancelling';
+  if (o.order_status === 30) return 'completed';
+  if (o.pay_status === 10) return 'unpaid';
+  if (o.receipt_status === 20) return 'received';
+  if (o.delivery_status === 20) return 'shipped';
+  return 'paid';
+}
+
+/** The state text the screens show for each stage. */
+export const STATE_TEXT: Record<Stage, string> = {
+  unpaid: '待付款',
+  paid: '已付款，待发货',
+  shipped: '已发货，待收货',
+  received: '已收货',
+  completed: '已完成',
+  cancelled: '已取消',
+  cancelling: '取消申请中',
+};
+
+export function findOrder(state: SandboxState, orderId: number): Order | undefined {
+  return state.orders.find((o) => o.order_id === orderId);
+}
+
+/** The member's own order; another member's is not found. */
+export function ownOrder(state: SandboxState, member: Member, orderId: number): Order | undefined {
+  const o = findOrder(state, orderId);
+  return o && o.user_id === member.user_id ? o : undefined;
+}
+
+/** The counters of the member home. */
+export function counts(state: SandboxState, userId: number): OrderCounts {
+  const out = { payment: 0, delivery: 0, received: 0, comment: 0 };
+  for (const o of state.orders) {
+    if (o.user_id !== userId) continue;
+    const s = stage(o);
+    if (s === 'unpaid') out.payment++;
+    else if (s === 'paid') out.delivery++;
+    else if (s === 'shipped') out.received++;
+    else if (s === 'completed' && o.is_comment === 0) out.comment++;
+  }
+  return out;
+}
+
+// ---- creating --------------------------------------------------------------------------------
+
+export interface OrderItem {
+  product: Product;
+  sku: Sku;
+  num: number;
+}
+
+export interface OrderRequest {
+  items: OrderItem[];
+  delivery: DeliveryType;
+  address?: AddressCopy | null;
+  store_id?: number;
+  extract?: { linkman: string; phone: string } | null;
+  /** The member's coupon (`user_coupon_id`), 0 for none. */
+  user_coupon_id?: number;
+  remark?: string;
+  order_source?: number;
+}
+
+export interface Quote {
+  lines: Omit<OrderLine, 'order_product_id'>[];
+  total_price: number;
+  express_price: number;
+  coupon_money: number;
+  pay_price: number;
+}
+
+/** Prices goods for a member: the server's own prices, never the client's. */
+export function quote(state: SandboxState, member: Member, req: OrderRequest, now: number): Quote {
+  if (req.items.length === 0) throw new ApiFail('请选择要购买的商品');
+  const lines = req.items.map(({ product, sku, num }) => {
+    const refused = sellable(product);
+    if (refused) throw new ApiFail(refused);
+    if (!Number.isSafeInteger(num) || num < 1) throw new ApiFail('商品数量不正确');
+    if (product.limit_num > 0 && num > product.limit_num) throw new ApiFail(`该商品限购${product.limit_num}件`);
+    const price = unitPrice(state, product, sku, member);
+    return {
+      product_id: product.product_id,
+      product_sku_id: sku.product_sku_id,
+      spec_sku_id: sku.spec_sku_id,
+      product_name: product.product_name,
+      product_attr: skuAttr(product, sku),
+      image: sku.image ?? product.images[0]!,
+      product_price: price,
+      sku_price: sku.price,
+      line_price: sku.line_price,
+      is_user_grade: hasGradePrice(state, product, member),
+      total_num: num,
+      total_price: price * num,
+      total_pay_price: price * num,
+    };
+  });
+  const total_price = lines.reduce((n, l) => n + l.total_price, 0);
+  const goods = req.items.map((it, i) => ({ product: it.product, amount: lines[i]!.total_price }));
+  let coupon_money = 0;
+  if (req.user_coupon_id) {
+    const own = coupons.ownCoupon(state, member, req.user_coupon_id);
+    const coupon = own && coupons.usableNow(own, now) ? state.coupons.find((c) => c.coupon_id === own.coupon_id) : undefined;
+    const off = coupon && coupons.discountFor(coupon, goods);
+    if (off === undefined) throw new ApiFail('该优惠券不能使用');
+    coupon_money = off;
+  }
+  spread(lines, coupon_money);
+  const express_price = 0;
+  return { lines, total_price, express_price, coupon_money, pay_price: total_price - coupon_money + express_price };
+}
+
+/** Shares a reduction over the lines by their amounts, so each line knows what it cost. */
+function spread(lines: { total_price: number; total_pay_price: number }[], off: number): void {
+  const total = lines.reduce((n, l) => n + l.total_price, 0);
+  let left = off;
+  lines.forEach((l, i) => {
+    const share = i === lines.length - 1 ? left : Math.floor((off * l.total_price) / Math.max(1, total));
+    l.total_pay_price = l.total_price - share;
+    left -= share;
+  });
+}
+
+function orderNo(state: SandboxState, id: number, now: number): string {
+  return `${dateText(now).replace(/-/g, '')}${String(id).padStart(8, '0')}`;
+}
+
+/** Creates an unpaid order: takes the stock and uses the coupon, all or nothing. */
+export function create(state: SandboxState, member: Member, req: OrderRequest, now: number): Order {
+  const q = quote(state, member, req, now);
+  // Goods without shipment (codes, cards) are never shipped, and everything else always is.
+  const virtual = req.items.map((it) => it.product.is_virtual);
+  if (req.delivery === 30 ? virtual.includes(false) : virtual.includes(true)) throw new ApiFail(req.delivery === 30 ? '实物商品需要选择配送方式' : '虚拟商品无需配送');
+  if (req.delivery === 10 && !req.address) throw new ApiFail('请先选择收货地址');
+  if (req.delivery === 20) {
+    const store = state.stores.find((s) => s.store_id === req.store_id);
+    if (!store) throw new ApiFail('请选择自提门店');
+    if (!req.extract || req.extract.linkman.trim() === '' || req.extract.phone.trim() === '') throw new ApiFail('请填写联系人和联系电话');
+  }
+  takeStock(state, q.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
+  if (req.user_coupon_id) {
+    try {
+      coupons.use(state, member, req.user_coupon_id, req.items.map((it, i) => ({ product: it.product, amount: q.lines[i]!.total_price })), now);
+    } catch (e) {
+      returnStock(state, q.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
+      throw e;
+    }
+  }
+  const order_id = nextId(state, 'order');
+  const order: Order = {
+    order_id,
+    order_no: orderNo(state, order_id, now),
+    user_id: member.user_id,
+    order_source: req.order_source ?? 10,
+    lines: q.lines.map((l) => ({ ...l, order_product_id: nextId(state, 'order_product') })),
+    delivery_type: req.delivery,
+    address: req.delivery === 10 ? { ...req.address! } : null,
+    store_id: req.delivery === 20 ? req.store_id! : 0,
+    extract: req.delivery === 20 ? { ...req.extract! } : null,
+    total_price: q.total_price,
+    express_price: q.express_price,
+    user_coupon_id: req.user_coupon_id ?? 0,
+    coupon_money: q.coupon_money,
+    points_num: 0,
+    points_money: 0,
+    pay_price: q.pay_price,
+    pay_status: 10,
+    pay_type: 0,
+    pay_source: '',
+    pay_time: 0,
+    balance_paid: 0,
+    pay_deadline: now + PAY_WINDOW_MS,
+    order_status: 10,
+    delivery_status: 10,
+    delivery_time: 0,
+    express_company: '',
+    express_no: '',
+    receipt_status: 10,
+    receipt_time: 0,
+    is_comment: 0,
+    buyer_remark: (req.remark ?? '').trim(),
+    cancel_remark: '',
+    trade_no: '',
+    transaction_id: '',
+    create_time: now,
+  };
+  state.orders.push(order);
+  return order;
+}
+
+// ---- moves -----------------------------------------------------------------------------------
+
+function requireStage(o: Order, allowed: Stage[], refusal: string): void {
+  if (!allowed.includes(stage(o))) throw new ApiFail(refusal);
+}
+
+export interface Settlement {
+  pay_type: PayType;
+  pay_source: string;
+  /** Part taken from the member's balance (cents). */
+  balance_part: number;
+  trade_no?: string;
+  transaction_id?: string;
+}
+
+/** Marks an unpaid order paid; the balance part becomes one ledger line. */
+export function pay(state: SandboxState, o: Order, s: Settlement, now: number): void {
+  requireStage(o, ['unpaid'], '订单不是待付款状态');
+  if (s.balance_part < 0 || s.balance_part > o.pay_price) throw new Error('balance part out of range');
+  const member = state.members.find((m) => m.user_id === o.user_id);
+  if (!member) throw new ApiFail('会员不存在');
+  if (s.balance_part > 0) ledger.post(state, member, { kind: 'balance', amount: -s.balance_part, scene: 'order', describe: `支付订单：${o.order_no}`, order_id: o.order_id }, now);
+  o.pay_status = 20;
+  o.pay_type = s.pay_type;
+  o.pay_source = s.pay_source;
+  o.pay_time = now;
+  o.balance_paid = s.balance_part;
+  o.trade_no = s.trade_no ?? '';
+  o.transaction_id = s.transaction_id ?? '';
+}
+
+/** Cancels an unpaid order: its stock and coupon go back. */
+export function cancel(state: SandboxState, o: Order, remark = ''): void {
+  requireStage(o, ['unpaid'], '只有待付款的订单可以取消');
+  returnStock(state, o.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
+  if (o.user_coupon_id) coupons.release(state, o.user_coupon_id);
+  o.order_status = 20;
+  o.cancel_remark = remark;
+}
+
+/** Closes unpaid orders whose time to pay has run out; answers how many were closed. */
+export function closeOverdue(state: SandboxState, now: number): number {
+  let closed = 0;
+  for (const o of state.orders) {
+    if (stage(o) === 'unpaid' && now > o.pay_deadline) {
+      cancel(state, o, '超时未支付，订单已关闭');
+      for (const p of state.payments) if (p.order_id === o.order_id && p.status === 'pending') p.status = 'closed';
+      closed++;
+    }
+  }
+  return closed;
+}
+
+export function ship(o: Order, company: string, expressNo: string, now: number): void {
+  requireStage(o, ['paid'], '订单不是待发货状态');
+  if (o.delivery_type !== 10) throw new ApiFail('该订单不需要快递发货');
+  if (company.trim() === '' || expressNo.trim() === '') throw new ApiFail('请填写物流公司和物流单号');
+  o.delivery_status = 20;
+  o.delivery_time = now;
+  o.express_company = company.trim();
+  o.express_no = expressNo.trim();
+}
+
+/** The goods of a paid pickup order are handed over at its store. */
+export function handOver(o: Order, now: number): void {
+  requireStage(o, ['paid'], '订单不是待自提状态');
+  if (o.delivery_type !== 20) throw new ApiFail('该订单不是自提订单');
+  o.delivery_status = 20;
+  o.delivery_time = now;
+  o.receipt_status = 20;
+  o.receipt_time = now;
+}
+
+/** The member confirms receipt of a shipped order. */
+export function receive(o: Order, now: number): void {
+  requireStage(o, ['shipped'], '订单不是待收货状态');
+  o.receipt_status = 20;
+  o.receipt_time = now;
+}
+
+/**
+ * Completes a received order (an order that needs no shipment, once paid); the points the
+ * goods give are credited as one ledger line.
+ */
+export function complete(state: SandboxState, o: Order, now: number): void {
+  if (o.delivery_type === 30) requireStage(o, ['paid', 'received'], '订单不能完成');
+  else requireStage(o, ['received'], '订单尚未收货');
+  o.order_status = 30;
+  const member = state.members.find((m) => m.user_id === o.user_id);
+  const points = o.lines.reduce((n, l) => n + (state.products.find((p) => p.product_id === l.product_id)?.give_points ?? 0) * l.total_num, 0);
+  if (member && points > 0) ledger.post(state, member, { kind: 'points', amount: points, scene: 'order', describe: `订单赠送：${o.order_no}`, order_id: o.order_id }, now);
+}

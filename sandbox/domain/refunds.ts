@@ -1,0 +1,95 @@
+// After-sale requests, one per goods line at a time, and the merchant's decisions on them.
+import { ApiFail } from '../core.js';
+import { nextId, type Member, type Order, type OrderLine, type Refund, type SandboxState } from '../state.js';
+import * as ledger from './ledger.js';
+import { ownOrder, stage } from './orders.js';
+
+export function findRefund(state: SandboxState, id: number): Refund | undefined {
+  return state.refunds.find((r) => r.order_refund_id === id);
+}
+
+export function ownRefund(state: SandboxState, member: Member, id: number): Refund | undefined {
+  const r = findRefund(state, id);
+  return r && r.user_id === member.user_id ? r : undefined;
+}
+
+/** The member's goods line with its order; another member's is not found. */
+export function ownLine(state: SandboxState, member: Member, orderProductId: number): { order: Order; line: OrderLine } | undefined {
+  for (const o of state.orders) {
+    if (o.user_id !== member.user_id) continue;
+    const line = o.lines.find((l) => l.order_product_id === orderProductId);
+    if (line) return { order: ownOrder(state, member, o.order_id)!, line };
+  }
+  return undefined;
+}
+
+export interface RefundForm {
+  type: 10 | 20 | 30;
+  content: string;
+  /** Ids of the member's own uploads. */
+  image_ids: number[];
+}
+
+export function apply(state: SandboxState, member: Member, orderProductId: number, form: RefundForm, now: number): Refund {
+  const found = ownLine(state, member, orderProductId);
+  if (!found) throw new ApiFail('订单商品不存在');
+  const { order, line } = found;
+  if (!['paid', 'shipped', 'received', 'completed'].includes(stage(order))) throw new ApiFail('该订单不能申请售后');
+  if (order.delivery_type === 30 && form.type !== 30) throw new ApiFail('该订单只能申请仅退款');
+  if (state.refunds.some((r) => r.order_product_id === orderProductId && r.status !== 10)) throw new ApiFail('该商品已申请售后');
+  if (form.content.trim() === '') throw new ApiFail('请填写申请原因');
+  for (const id of form.image_ids) {
+    if (state.uploads.get(id)?.user_id !== member.user_id) throw new ApiFail('凭证图片不存在');
+  }
+  const refund: Refund = {
+    order_refund_id: nextId(state, 'refund'),
+    user_id: member.user_id,
+    order_id: order.order_id,
+    order_product_id: orderProductId,
+    type: form.type,
+    apply_desc: form.content.trim(),
+    image_ids: [...form.image_ids],
+    is_agree: 0,
+    status: 0,
+    refund_money: form.type === 20 ? 0 : line.total_pay_price,
+    refuse_desc: '',
+    address: null,
+    express_company: '',
+    express_no: '',
+    is_user_send: 0,
+    is_plate_send: 0,
+    create_time: now,
+  };
+  state.refunds.push(refund);
+  return refund;
+}
+
+/**
+ * The merchant agrees. A refund-only request is paid back at once (what the balance paid goes
+ * back to the balance, the rest through the channel it came by); a return or exchange waits
+ * for the goods, sent to the address given.
+ */
+export function agree(state: SandboxState, r: Refund, address: { name: string; phone: string; detail: string } | null, now: number): void {
+  if (r.is_agree !== 0) throw new ApiFail('该售后申请已处理');
+  if (r.type !== 30 && !address) throw new ApiFail('请填写退货地址');
+  r.is_agree = 10;
+  r.address = address;
+  if (r.type === 30) payBack(state, r, now);
+}
+
+export function refuse(r: Refund, reason: string): void {
+  if (r.is_agree !== 0) throw new ApiFail('该售后申请已处理');
+  if (reason.trim() === '') throw new ApiFail('请填写拒绝原因');
+  r.is_agree = 20;
+  r.status = 10;
+  r.refuse_desc = reason.trim();
+}
+
+function payBack(state: SandboxState, r: Refund, now: number): void {
+  const order = state.orders.find((o) => o.order_id === r.order_id)!;
+  const member = state.members.find((m) => m.user_id === r.user_id);
+  const refundedBefore = state.refunds.filter((x) => x.order_id === r.order_id && x.status === 20 && x !== r).reduce((n, x) => n + x.refund_money, 0);
+  const toBalance = Math.min(r.refund_money, Math.max(0, order.balance_paid - refundedBefore));
+  if (member && toBalance > 0) ledger.post(state, member, { kind: 'balance', amount: toBalance, scene: 'refund', describe: `售后退款：${order.order_no}`, order_id: order.order_id }, now);
+  r.status = 20;
+}
