@@ -128,7 +128,9 @@ export async function formBody(app: FastifyInstance, opts: { refuse: (message: s
 
   app.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
     let message = req.body instanceof RefusedBody ? req.body.message : undefined;
-    if (message === undefined) {
+    const api = req.url.startsWith('/index.php');
+    // the client's own addresses keep their query for the client
+    if (message === undefined && api) {
       try {
         parseQuery(req.url);
       } catch (e) {
@@ -137,7 +139,7 @@ export async function formBody(app: FastifyInstance, opts: { refuse: (message: s
       }
     }
     if (message === undefined) return;
-    if (req.url.startsWith('/index.php')) return reply.code(200).header('cache-control', 'no-store').send(opts.refuse(message));
+    if (api) return reply.code(200).header('cache-control', 'no-store').send(opts.refuse(message));
     return reply.code(400).type('text/plain; charset=utf-8').send(message);
   });
 }

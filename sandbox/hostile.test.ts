@@ -37,7 +37,7 @@ async function upload(token: string, o: { kind?: string; bytes?: Buffer; extra?:
   form.append('app_id', '10001');
   if (o.kind) form.append('kind', o.kind);
   for (const [k, v] of o.extra ?? []) form.append(k, v);
-  form.append('iFile', new Blob([o.bytes ?? PNG], { type: 'image/png' }), 'p.png');
+  form.append('iFile', new Blob([new Uint8Array(o.bytes ?? PNG)], { type: 'image/png' }), 'p.png');
   return (await fetch(`${sb.url}${UPLOAD}${o.query ?? ''}`, { method: 'POST', body: form })).json() as Promise<Answer>;
 }
 
@@ -157,7 +157,7 @@ describe('uploads', () => {
         const form = new FormData();
         form.append('token', token);
         form.append('app_id', '10001');
-        form.append('iFile', new Blob([Buffer.concat([PNG, Buffer.alloc(5_000_000)])], { type: 'image/png' }), 'big.png');
+        form.append('iFile', new Blob([new Uint8Array(Buffer.concat([PNG, Buffer.alloc(5_000_000)]))], { type: 'image/png' }), 'big.png');
         return (await (await fetch(at(own), { method: 'POST', body: form })).json()) as Answer;
       };
       const [greedy, other] = [await login(own, '13800000001'), await login(own, '13800000002')];
