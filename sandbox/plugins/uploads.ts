@@ -67,7 +67,8 @@ export async function uploads(app: FastifyInstance, opts: UploadsOptions) {
   let index: { of: Map<number, Upload>; size: number; byName: Map<string, StoredUpload> } | undefined;
   const byName = (name: string): StoredUpload | undefined => {
     const store = opts.state().uploads;
-    if (!index || index.of !== store || index.size !== store.size) {
+    const hit = index?.byName.get(name);
+    if (!index || index.of !== store || index.size !== store.size || (hit && store.get(hit.file_id) !== hit)) {
       const map = new Map<string, StoredUpload>();
       for (const u of store.values()) if (typeof (u as StoredUpload).name === 'string') map.set((u as StoredUpload).name, u as StoredUpload);
       index = { of: store, size: store.size, byName: map };
