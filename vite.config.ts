@@ -23,6 +23,20 @@ function earlyRequests(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font ships inline, with a fallback on an outside host that the browser asks
+ * for as well: the page would reach a third party, and its content policy refuses it.
+ */
+function noRemoteFonts(): Plugin {
+  return {
+    name: 'velmora-no-remote-fonts',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null;
+      return code.replace(/@font-face\s*\{[^}]*\}/g, (face) => face.replace(/,\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, ''));
+    },
+  };
+}
+
 export default defineConfig({
   // the shop serves the client under its web path; history-mode addresses live below it
   base: BASE,
@@ -39,6 +53,7 @@ export default defineConfig({
   plugins: [
     vue(),
     earlyRequests(),
+    noRemoteFonts(),
     // each <van-*> used in a template brings its own module and stylesheet, never all of Vant
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

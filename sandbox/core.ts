@@ -156,64 +156,8 @@ function fromJson(v: unknown): ParamValue {
 
 const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
 
-/**
- * Turns flat form/query pairs into params, building lists and records from bracket keys:
- * `a[0]=x&a[1]=y` → {a: ["x","y"]}, `r[p]=x` → {r: {p: "x"}}, `a[]=x` → {a: ["x"]}.
- */
-export function parsePairs(pairs: Iterable<[string, string]>): Params {
-  const root: Record<string, unknown> = {};
-  for (const [rawKey, value] of pairs) {
-    const path = splitKey(rawKey);
-    if (path.length === 0 || path.some((p) => UNSAFE_KEYS.has(p))) continue;
-    let node: Record<string, unknown> = root;
-    for (let i = 0; i < path.length; i++) {
-      let seg = path[i]!;
-      const last = i === path.length - 1;
-      if (seg === '') seg = String(Object.keys(node).length);
-      if (last) {
-        node[seg] = value;
-      } else {
-        const next = node[seg];
-        if (next === undefined || typeof next === 'string') {
-          const fresh: Record<string, unknown> = {};
-          node[seg] = fresh;
-          node = fresh;
-        } else {
-          node = next as Record<string, unknown>;
-        }
-      }
-    }
-  }
-  return normalise(root) as Params;
-}
-
-function splitKey(key: string): string[] {
-  const open = key.indexOf('[');
-  if (open <= 0 || !key.endsWith(']')) return key === '' ? [] : [key];
-  const head = key.slice(0, open);
-  const rest = key.slice(open);
-  const segs: string[] = [head];
-  const re = /\[([^\]]*)\]/g;
-  let m: RegExpExecArray | null;
-  let consumed = 0;
-  while ((m = re.exec(rest)) !== null) {
-    if (m.index !== consumed) return [key];
-    segs.push(m[1]!);
-    consumed = m.index + m[0].length;
-  }
-  if (consumed !== rest.length) return [key];
-  return segs;
-}
-
-function normalise(node: unknown): ParamValue {
-  if (typeof node === 'string') return node;
-  const rec = node as Record<string, unknown>;
-  const keys = Object.keys(rec);
-  const out: Record<string, ParamValue> = {};
-  for (const k of keys) out[k] = normalise(rec[k]);
-  if (keys.length > 0 && keys.every((k, i) => k === String(i))) return keys.map((k) => out[k]!);
-  return out;
-}
+// Form and query pairs into params: bracket keys build lists and records.
+export { parsePairs } from './body-parse.js';
 
 // ---- paging ------------------------------------------------------------------------------
 

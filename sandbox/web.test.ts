@@ -91,7 +91,7 @@ describe('image upload', () => {
     const token = await login(sb, '13800000001');
     const res = await upload(uploadForm(token, new Blob([PNG], { type: 'image/png' }), 'dot.png'));
     expect(res.code).toBe(1);
-    expect(res.data.file_path).toMatch(new RegExp(`^${sb.url}/uploads/\\d+\\.png$`));
+    expect(res.data.file_path).toMatch(new RegExp(`^${sb.url}/uploads/[0-9a-f]{32}\\.png$`));
     const back = await fetch(res.data.file_path);
     expect(back.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await back.arrayBuffer()).equals(PNG)).toBe(true);

@@ -2,7 +2,7 @@ import type { Member } from '../state.js';
 
 const DAY = 86400_000;
 
-/** Seed members: 13800000001 is the usual test login; 13800000002 was invited by it. */
+/** Seed members: 13800000001 (the usual test login) has no inviter; 13800000002 was invited by it. */
 export function seedMembers(now: number): { members: Member[] } {
   return {
     members: [

@@ -43,6 +43,7 @@ export async function startJourney(opts: Parameters<typeof startSandbox>[0] = {}
   const sandbox = await startSandbox({ port: 0, quiet: true, ...opts });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+  const violations = await watchContentPolicy(context);
   const page = await context.newPage();
   return {
     sandbox,
@@ -54,6 +55,20 @@ export async function startJourney(opts: Parameters<typeof startSandbox>[0] = {}
       await context.close().catch(() => {});
       await browser.close().catch(() => {});
       await sandbox.close();
+      if (violations.length) throw new Error(`content policy violations:\n${violations.join('\n')}`);
     },
   };
+}
+
+/** Collects what the page's content policy blocked, so that a journey meeting it fails. */
+export async function watchContentPolicy(context: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`[csp] ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`));
+  });
+  context.on('console', (m) => {
+    const text = m.text();
+    if (text.startsWith('[csp]') || text.includes('Content Security Policy')) seen.push(text);
+  });
+  return seen;
 }
