@@ -3,7 +3,7 @@ import { makeState } from '@/common/reactive';
 import { isRecord, list, num, rec, records, text, type Rec } from '@/common/coerce';
 import { centsText, toCents } from '@/common/money';
 import { createConfirm } from '@/common/confirm';
-import { isAutoSet } from '@/app/tab-bar-links';
+import { isAutoSet } from '@/common/footer-menu';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';

@@ -1,5 +1,5 @@
 // What the new-address and edit forms share: their fields, the region choice and the checks.
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import { num } from '@/common/coerce';
 import { passChecks, SHORT_FORM_TOAST_MS, type FormCheck } from '@/common/form-check';
 import { toRegionParts, type RegionEntry, type RegionPick } from '@/components/region-picker/region-picker';
