@@ -1,6 +1,8 @@
 // Device operations no screen needs for its first drawing, loaded at their first use.
-import type { HttpResponse, Location, UploadRequest } from '../types';
+import type { HttpResponse, Location, MapPlace, Platform, UploadRequest } from '../types';
 import { APP_SETTINGS } from '@/env/config';
+import { mapAddressOf } from './map';
+import { platformOf } from './index';
 
 export async function upload(req: UploadRequest, file: File | undefined): Promise<HttpResponse> {
   if (!file) throw new Error('file not found');
@@ -22,4 +24,9 @@ export function locate(done: (loc: Location | null) => void): void {
     () => done(null),
     { timeout: 15000, maximumAge: 60000 },
   );
+}
+
+export function openMap(platform: Platform, place: MapPlace): void {
+  const href = mapAddressOf(place, platformOf(navigator.userAgent));
+  if (href) platform.openExternal(href);
 }

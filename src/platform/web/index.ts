@@ -318,10 +318,7 @@ export class WebPlatform implements Platform {
   }
 
   getLocation(done: (loc: Location | null) => void): void {
-    import('./device').then(
-      (m) => m.locate((loc) => this.guard(() => done(loc))),
-      () => this.guard(() => done(null)),
-    );
+    import('./device').then((m) => m.locate(done), () => done(null));
   }
 
   chooseImage(opts: { count: number }, done: (res: ChosenImages | null) => void): void {
@@ -392,7 +389,7 @@ export class WebPlatform implements Platform {
   }
 
   openMap(place: MapPlace): void {
-    import('./map').then((m) => m.openMap(this, place));
+    import('./device').then((m) => m.openMap(this, place));
   }
 
   openExternal(url: string): void {

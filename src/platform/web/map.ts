@@ -1,8 +1,7 @@
 // A map of one place without remote tiles: a marker panel, and the system map for the rest.
 import { withQuery } from '@/common/url';
-import type { MapPlace, Platform } from '../types';
+import type { MapPlace } from '../types';
 import { placeOnMap } from '../map';
-import { platformOf } from './index';
 
 /**
  * The https address that opens the place in the phone's own map: Apple's maps on iOS, the
@@ -21,9 +20,4 @@ export function mapAddressOf(place: MapPlace, platform: string): string | null {
   if (!shown) return null;
   const href = systemMapAddress(shown, platform);
   return href.startsWith('https:') ? href : null;
-}
-
-export function openMap(platform: Platform, place: MapPlace): void {
-  const href = mapAddressOf(place, platformOf(navigator.userAgent));
-  if (href) platform.openExternal(href);
 }
