@@ -87,6 +87,8 @@ function sandboxPay(p: SandboxPayment, ctx: PayContext): Promise<PaymentOutcome>
     return Promise.resolve('failed');
   }
   return new Promise((resolve) => {
+    // the member's place on the page is given back when the sheet goes
+    const before = document.activeElement as HTMLElement | null;
     const host = document.createElement('div');
     document.body.appendChild(host);
     const sheet = createApp({
@@ -109,6 +111,7 @@ function sandboxPay(p: SandboxPayment, ctx: PayContext): Promise<PaymentOutcome>
           onClosed() {
             sheet.unmount();
             host.remove();
+            before?.focus?.();
           },
         }),
     });
