@@ -1,7 +1,7 @@
 // The payment channels of a web page, loaded at the first payment only. The sandbox's channel
 // is a sheet that calls the shop back the way a channel's server does; WeChat's in-browser
 // payment goes through its JS bridge; Alipay's mobile web payment is the server-built form
-// (or address), submitted as it came. The channel data is never altered.
+// (or address), submitted as it came. What the server sent is never altered.
 import { createApp, h } from 'vue';
 import type { PaymentChannel, PaymentOutcome, Platform } from '../types';
 import { APP_SETTINGS, createConfig } from '@/env/config';
