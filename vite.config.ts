@@ -13,7 +13,7 @@ function earlyRequests(): Plugin {
   return {
     name: 'velmora-early-requests',
     transformIndexHtml(html) {
-      const code = readFileSync(fileURLToPath(new URL('./src/app/early.js', import.meta.url)), 'utf8')
+      const code = readFileSync(fileURLToPath(new URL('./src/platform/web/early.js', import.meta.url)), 'utf8')
         .replace(/^\s*\/\/.*\n/gm, '')
         .replace('__BASE__', BASE)
         .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''));

@@ -8,7 +8,7 @@ export interface StoreRecord {
   phone: string;
   region: RegionNames;
   address: string;
-  /** The distance from the member as shown; empty when the request carried no location. */
+  /** The distance from the member as shown; empty when the request carried no location (no distance then). */
   distance_unit: string;
 }
 

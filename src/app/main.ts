@@ -14,19 +14,19 @@ import type { ScreenModule } from '@/router/screen';
 import { create as createHome } from '@/pages/index/index';
 import HomeView from '@/pages/index/index.vue';
 import { APP_KEY } from './context';
-import App from './App.vue';
+import App from '@/platform/web/App.vue';
 import '@/platform/web/shell.css';
 import './themes.css';
 
 const platform = new WebPlatform();
-const config = createConfig();
+const config = createConfig({}, platform.pageOrigin());
 const ready = createReadyHooks();
 const entry: ScreenModule = { create: createHome, view: HomeView };
 const load = (route: string) => (route === ENTRY_ROUTE ? Promise.resolve(entry) : loadScreen(route));
 const app = createApp({ platform, config, load, opened: ready.opened });
 platform.topScreenId = () => app.navigator.top?.id;
 
-const view = createVueApp(App, { model: platform.model, ready });
+const view = createVueApp(App, { app, model: platform.model, ready });
 view.provide(APP_KEY, app);
 view.config.errorHandler = (err, _instance, info) => platform.log('at app/main', 'view error', info, String(err));
 view.mount('#app');

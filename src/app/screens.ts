@@ -2,11 +2,15 @@
 // screen of route "pages/a/b" is the controller src/pages/a/b.ts with its view b.vue beside
 // it. A controller and its view load separately: tests in Node take the controller alone.
 import type { ScreenFactory, ScreenModule } from '@/router/screen';
+import { ENTRY_ROUTE } from '@/router/routes';
+import { create as createEntry } from '@/pages/index/index';
 
 type ControllerModule = { create: ScreenFactory };
 
-const controllers = import.meta.glob<ControllerModule>(['/src/pages/**/*.ts', '!/src/pages/**/*.test.ts']);
-const views = import.meta.glob<{ default: unknown }>('/src/pages/**/*.vue');
+// The entry screen ships in the first script (its view is taken by the web entry), so it is
+// no chunk of its own and stays out of the on-demand map.
+const controllers = import.meta.glob<ControllerModule>(['/src/pages/**/*.ts', '!/src/pages/**/*.test.ts', '!/src/pages/index/index.ts']);
+const views = import.meta.glob<{ default: unknown }>(['/src/pages/**/*.vue', '!/src/pages/index/index.vue']);
 
 /** Routes that share one screen module. */
 const ALIASES: Record<string, string> = {
@@ -19,16 +23,18 @@ function fileOf(route: string): string {
 }
 
 export function hasScreen(route: string): boolean {
-  return Boolean(controllers[fileOf(route) + '.ts']);
+  return route === ENTRY_ROUTE || Boolean(controllers[fileOf(route) + '.ts']);
 }
 
 export async function loadController(route: string): Promise<ScreenModule | null> {
+  if (route === ENTRY_ROUTE) return { create: createEntry };
   const load = controllers[fileOf(route) + '.ts'];
   if (!load) return null;
   const mod = await load();
   return typeof mod.create === 'function' ? { create: mod.create } : null;
 }
 
+/** Loads a screen with its view; the entry screen's module is the web entry's to give. */
 export async function loadScreen(route: string): Promise<ScreenModule | null> {
   const file = fileOf(route);
   const loadC = controllers[file + '.ts'];

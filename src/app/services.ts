@@ -1,4 +1,5 @@
 import type { Platform, Query } from '@/platform/types';
+import type { AppServices } from '@/utils/services';
 import type { AppConfig } from '@/env/config';
 import { createLocalStore, StoreKeys, type LocalStore } from '@/store/local-store';
 import { createAppStore, THEMES, type AppStore } from '@/store/app-store';
@@ -14,24 +15,8 @@ import type { ScreenContext } from '@/router/screen';
 import { text } from '@/common/coerce';
 import { keepDraft } from '@/common/form-draft';
 
-export interface AppServices extends RequestApi {
-  platform: Platform;
-  config: AppConfig;
-  store: LocalStore;
-  navigator: Navigator;
-  gotoPage(target: string, mode?: string): void;
-  $fire: EventBus;
-  $store: AppStore;
-  app_url: string;
-  app_id: number | string;
-  h5_addr: string;
-  font_url: string;
-  theme(): string;
-  getThemeColor(): string;
-  points_name(describe?: unknown): string;
-  getTabBarLinks(): void;
-  setTabBarLinks(menu: unknown, theme: unknown): void;
-}
+// the app layer and its callers may keep naming it here
+export type { AppServices };
 
 export interface CreateAppOptions {
   platform: Platform;

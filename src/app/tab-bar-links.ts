@@ -3,11 +3,10 @@ import type { AppConfig } from '@/env/config';
 import { StoreKeys, type LocalStore } from '@/store/local-store';
 import { THEMES, themeIndex, type AppStore } from '@/store/app-store';
 import { isRecord, pick, records, text } from '@/common/coerce';
-import { appendQuery } from '@/utils/request';
+import { appendQuery } from '@/common/url';
+import { isAutoSet } from '@/common/footer-menu';
 
-export function isAutoSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
-}
+export { isAutoSet };
 
 // The default menu names five items; this app's tab bar holds the home, cart and member
 // screens, so each tab takes the default item of its own screen rather than the one at its

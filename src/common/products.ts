@@ -1,4 +1,4 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import type { Params } from '@/utils/request';
 import { apiPages, type PageLoader } from './paged-list';
 import { text } from './coerce';

@@ -92,7 +92,7 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string 
   const dirty = text(html);
   if (!dirty) return '';
   const win = opts.window !== undefined ? opts.window : typeof window !== 'undefined' ? (window as unknown as WindowLike) : null;
-  const base = opts.base || (typeof location !== 'undefined' ? location.origin : '') || 'http://localhost';
+  const base = opts.base || 'http://localhost';
   const purifier = win ? purifierFor(win, base) : undefined;
   if (!purifier || !purifier.isSupported) return escapeText(dirty.replace(/<[^>]*>?/g, ''));
   return purifier.sanitize(dirty, {

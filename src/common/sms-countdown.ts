@@ -1,4 +1,4 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import type { TimerHandle } from '@/platform/types';
 import { FORM_TOAST_MS, isMobile } from './form-check';
 import { singleFlight } from './single-flight';

@@ -1,4 +1,4 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import { SHARE_SETTINGS } from '@/env/config';
 import { pick } from './coerce';
 

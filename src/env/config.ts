@@ -44,11 +44,10 @@ export const SHARE_SETTINGS = {
 
 /**
  * The build fixes `app_url` through VELMORA_APP_URL; when it is unset the client talks to the
- * server that served it.
+ * server that served it, whose origin (the page's, from the platform) is given here.
  */
-export function createConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+export function createConfig(overrides: Partial<AppConfig> = {}, origin = ''): AppConfig {
   const built = typeof __VELMORA_APP_URL__ === 'string' ? __VELMORA_APP_URL__ : '';
-  const origin = typeof location !== 'undefined' ? location.origin : '';
   return {
     app_url: (overrides.app_url ?? (built || origin)).replace(/\/+$/, ''),
     app_id: overrides.app_id ?? DEFAULT_APP_ID,

@@ -99,6 +99,20 @@ export interface Location {
   longitude: number;
 }
 
+/** One place on a map: WGS-84 coordinates, and what the marker says. */
+export interface MapPlace {
+  latitude: number;
+  longitude: number;
+  name?: string;
+  address?: string;
+}
+
+/** The phone's payment channels. */
+export type PaymentChannel = 'wechat' | 'alipay';
+
+/** How a payment request ended: paid, given up by the member, or failed. */
+export type PaymentOutcome = 'paid' | 'cancelled' | 'failed';
+
 export interface TimerHandle {
   readonly id: number;
 }
@@ -148,6 +162,12 @@ export interface Platform {
   setTabBarItem(index: number, item: TabBarItem): void;
 
   setNavigationBarTitle(title: string): void;
+  /** The title of the whole page (browser tab, task switcher), not of a screen's title bar. */
+  setPageTitle(title: string): void;
+  /** The full address the app was opened at; "" where there is none. */
+  pageAddress(): string;
+  /** Scheme, host and port of that address; "" where there is none. */
+  pageOrigin(): string;
   setNavigationBarColor(opts: { frontColor: string; backgroundColor: string }): void;
   stopPullDownRefresh(): void;
 
@@ -156,8 +176,22 @@ export interface Platform {
   getLocation(done: (loc: Location | null) => void): void;
   chooseImage(opts: { count: number; sizeType?: string[]; sourceType?: string[] }, done: (res: ChosenImages | null) => void): void;
   previewImage(opts: { urls: string[]; current: number }): void;
+  /** Frees local handles of picked images that are no longer needed. */
+  releaseImages(paths: string[]): void;
   getAppVersion(): { name: string; code: number };
   quit(): void;
+  /** The member declined the privacy terms; the caller quits next. */
+  privacyDeclined(): void;
+
+  /** The payment channels this device offers, or null when they cannot be had. */
+  getPaymentChannels(done: (channels: PaymentChannel[] | null) => void): void;
+  /**
+   * Pays through a channel with the server's channel data, handed over unchanged. The outcome
+   * is what the member saw; only the server's answer for the order says it is paid.
+   */
+  requestPayment(channel: PaymentChannel, channelData: unknown, done: (outcome: PaymentOutcome) => void): void;
+  /** Opens the system map at a place, over https only; nothing when a coordinate is not a finite number. */
+  openMap(place: MapPlace): void;
   /** Leaves the app's screens for an outside web page (http or https only). */
   openExternal(url: string): void;
   /** True inside WeChat's own browser. */

@@ -1,4 +1,8 @@
 import type { Query } from '@/platform/types';
+import { withQuery } from '@/common/url';
+
+// navigation targets are built by the one URL module; screens keep importing them from here
+export { buildQuery, withQuery } from '@/common/url';
 
 function decode(text: string): string {
   const plus = text.replace(/\+/g, ' ');
@@ -28,20 +32,6 @@ export function parseQuery(search: string): Query {
     query[name] = eq < 0 ? '' : decode(pair.slice(eq + 1));
   }
   return query;
-}
-
-/** Escaped name=value pairs in the record's order. */
-export function buildQuery(query: Record<string, unknown>): string {
-  return Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
-
-/** A navigation target: path followed by the escaped query, when it has one. */
-export function withQuery(path: string, query: Record<string, unknown>): string {
-  const q = buildQuery(query);
-  return q ? `${path}?${q}` : path;
 }
 
 export function fullPath(route: string, query: Query): string {

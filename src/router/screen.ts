@@ -1,5 +1,5 @@
 import type { Query } from '@/platform/types';
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import type { DraftSource } from '@/common/form-draft';
 
 export type BackPressFrom = 'backbutton' | 'navigateBack';

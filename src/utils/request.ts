@@ -3,7 +3,7 @@ import type { AppConfig } from '@/env/config';
 import { DEFAULT_APP_ID } from '@/env/config';
 import { StoreKeys, type LocalStore } from '@/store/local-store';
 import { LOGIN_ROUTES } from '@/router/routes';
-import { buildQuery } from '@/router/query';
+import { buildQuery, flattenParams } from '@/common/url';
 import { isRecord, num, text } from '@/common/coerce';
 
 export interface ApiEnvelope<D = unknown> {
@@ -25,29 +25,7 @@ export interface UploadedImage {
   [k: string]: unknown;
 }
 
-/**
- * Flattens a parameter record into name/value pairs. Lists and records that callers pass
- * unencoded go in bracket form (`ids[0]=3`, `region[1][name]=x`), the one rule for every call.
- */
-export function flattenParams(params: Params): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  const walk = (name: string, v: unknown) => {
-    if (v === undefined || v === null) return;
-    if (Array.isArray(v)) v.forEach((item, i) => walk(`${name}[${i}]`, item));
-    else if (typeof v === 'object') for (const [k, item] of Object.entries(v as Params)) walk(`${name}[${k}]`, item);
-    else if (typeof v === 'boolean') out.push([name, v ? '1' : '0']);
-    else out.push([name, String(v)]);
-  };
-  for (const [k, v] of Object.entries(params)) walk(k, v);
-  return out;
-}
-
-/** Adds pairs to an address that may already carry a query. */
-export function appendQuery(url: string, pairs: Array<[string, string]>): string {
-  if (!pairs.length) return url;
-  const q = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  return url + (url.includes('?') ? '&' : '?') + q;
-}
+export { appendQuery, flattenParams } from '@/common/url';
 
 export interface RequestDeps {
   platform: Platform;

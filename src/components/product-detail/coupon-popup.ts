@@ -1,4 +1,4 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import { makeState } from '@/common/reactive';
 import { couponAmount, couponColour, couponDetailPath, couponRangeRow, couponThreshold, couponValidity } from '@/common/coupon';
 import { readCoupon } from '@/api/coupon';
@@ -18,7 +18,7 @@ export interface CouponTicket {
   range: string;
 }
 
-/** The list area: one or two coupons get their own height, more take half the window. */
+/** The list area: one or two coupons get their own height, more take half the screen's height. */
 export function couponListHeight(count: number, phoneHeight: number, ratio: number, current: number): number {
   if (count > 2) return phoneHeight / 2;
   if (count === 1) return 250 * ratio + 60;

@@ -1,4 +1,4 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import { makeState } from '@/common/reactive';
 import { pick, rec, text } from '@/common/coerce';
 

@@ -1,4 +1,4 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import { makeState } from '@/common/reactive';
 import { isRecord, num, pick } from '@/common/coerce';
 import {

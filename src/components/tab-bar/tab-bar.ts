@@ -1,9 +1,9 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import type { StackEntry } from '@/platform/types';
 import { makeState } from '@/common/reactive';
 import { isRecord, num, pick, records, text, type Rec } from '@/common/coerce';
 import { StoreKeys } from '@/store/local-store';
-import { isAutoSet } from '@/app/tab-bar-links';
+import { isAutoSet } from '@/common/footer-menu';
 
 export interface FooterItem {
   text: string;

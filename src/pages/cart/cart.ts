@@ -6,7 +6,7 @@ import { centsText, toCents } from '@/common/money';
 import { createConfirm } from '@/common/confirm';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
-import { isAutoSet } from '@/app/tab-bar-links';
+import { isAutoSet } from '@/common/footer-menu';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';

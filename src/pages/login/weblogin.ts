@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import { makeState } from '@/common/reactive';
 import { isRecord, pick, text } from '@/common/coerce';
 import { isMobile, passChecks } from '@/common/form-check';

@@ -4,8 +4,11 @@ import type {
   HttpRequest,
   HttpResponse,
   Location,
+  MapPlace,
   ModalOptions,
   ModalResult,
+  PaymentChannel,
+  PaymentOutcome,
   Platform,
   ScreenNavigation,
   SystemInfo,
@@ -15,7 +18,8 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types';
-import { appendQuery } from '@/utils/request';
+import { appendQuery } from '@/common/url';
+import { placeOnMap } from '../map';
 
 export type Recorded =
   | { type: 'toast'; title: string; icon: string; duration: number }
@@ -27,6 +31,12 @@ export type Recorded =
   | { type: 'tabBarStyle'; style: TabBarStyle }
   | { type: 'tabBarItem'; index: number; item: TabBarItem }
   | { type: 'title'; title: string }
+  | { type: 'pageTitle'; title: string }
+  | { type: 'paymentChannels'; channels: PaymentChannel[] | null }
+  | { type: 'payment'; channel: PaymentChannel; data: unknown; outcome: PaymentOutcome }
+  | { type: 'map'; place: MapPlace }
+  | { type: 'releaseImages'; paths: string[] }
+  | { type: 'privacyDeclined' }
   | { type: 'external'; url: string }
   | { type: 'clipboard'; text: string }
   | { type: 'call'; phoneNumber: string }
@@ -44,6 +54,8 @@ export interface MemoryOptions {
   handler?: HttpHandler;
   system?: Partial<SystemInfo>;
   weixin?: boolean;
+  /** The address the app was opened at (default "http://shop.test/web/"). */
+  address?: string;
   /** Local files the image picker can hand out, by path. */
   files?: Record<string, { name: string; type: string; bytes: Uint8Array }>;
 }
@@ -80,7 +92,11 @@ export class MemoryPlatform implements Platform {
   readonly script = {
     modal: [] as Array<boolean | 'hold'>,
     images: [] as Array<ChosenImages | null>,
-    location: [] as Array<Location | null>,
+    locations: [] as Array<Location | null>,
+    /** Outcomes of the next payment requests; with none left a payment is cancelled. */
+    payments: [] as PaymentOutcome[],
+    /** Answers of the next channel list requests; with none left both channels are offered. */
+    paymentChannels: [] as Array<PaymentChannel[] | null>,
     clipboardOk: true,
   };
   loadingShown = false;
@@ -267,6 +283,19 @@ export class MemoryPlatform implements Platform {
   setNavigationBarTitle(title: string): void {
     this.events.push({ type: 'title', title });
   }
+  setPageTitle(title: string): void {
+    this.events.push({ type: 'pageTitle', title });
+  }
+  pageAddress(): string {
+    return this.opts.address ?? 'http://shop.test/web/';
+  }
+  pageOrigin(): string {
+    try {
+      return new URL(this.pageAddress()).origin;
+    } catch {
+      return '';
+    }
+  }
   setNavigationBarColor(): void {}
   stopPullDownRefresh(): void {}
 
@@ -278,7 +307,7 @@ export class MemoryPlatform implements Platform {
     this.events.push({ type: 'call', phoneNumber });
   }
   getLocation(done: (loc: Location | null) => void): void {
-    const loc = this.script.location.length ? this.script.location.shift()! : null;
+    const loc = this.script.locations.length ? this.script.locations.shift()! : null;
     this.track(Promise.resolve().then(() => done(loc)));
   }
   chooseImage(_o: { count: number }, done: (res: ChosenImages | null) => void): void {
@@ -288,11 +317,33 @@ export class MemoryPlatform implements Platform {
   previewImage(o: { urls: string[]; current: number }): void {
     this.events.push({ type: 'preview', urls: o.urls, current: o.current });
   }
+  releaseImages(paths: string[]): void {
+    this.events.push({ type: 'releaseImages', paths: [...paths] });
+  }
   getAppVersion() {
     return { name: '1.3.0', code: 130 };
   }
   quit(): void {
     this.events.push({ type: 'quit' });
+  }
+  privacyDeclined(): void {
+    this.events.push({ type: 'privacyDeclined' });
+  }
+
+  // --- payment and map: answered from the script, later than the call, as a channel would
+  getPaymentChannels(done: (channels: PaymentChannel[] | null) => void): void {
+    const channels = this.script.paymentChannels.length ? this.script.paymentChannels.shift()! : (['wechat', 'alipay'] as PaymentChannel[]);
+    this.events.push({ type: 'paymentChannels', channels });
+    this.track(Promise.resolve().then(() => done(channels)));
+  }
+  requestPayment(channel: PaymentChannel, channelData: unknown, done: (outcome: PaymentOutcome) => void): void {
+    const outcome = this.script.payments.length ? this.script.payments.shift()! : 'cancelled';
+    this.events.push({ type: 'payment', channel, data: channelData, outcome });
+    this.track(Promise.resolve().then(() => done(outcome)));
+  }
+  openMap(place: MapPlace): void {
+    const shown = placeOnMap(place);
+    if (shown) this.events.push({ type: 'map', place: { ...shown } });
   }
   openExternal(url: string): void {
     this.events.push({ type: 'external', url });

@@ -6,8 +6,11 @@ import type {
   HttpRequest,
   HttpResponse,
   Location,
+  MapPlace,
   ModalOptions,
   ModalResult,
+  PaymentChannel,
+  PaymentOutcome,
   Platform,
   ScreenNavigation,
   SystemInfo,
@@ -17,7 +20,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types';
-import { appendQuery } from '@/utils/request';
+import { appendQuery } from '@/common/url';
 import { APP_SETTINGS } from '@/env/config';
 import { applyTabBarItem, applyTabBarStyle, createShellModel, type ShellModel } from './model';
 
@@ -166,17 +169,9 @@ export class WebPlatform implements Platform {
   }
 
   uploadFile(req: UploadRequest, cb: HttpCallbacks): void {
-    const run = async (): Promise<HttpResponse> => {
-      const file = this.files.get(req.filePath);
-      if (!file) throw new Error('file not found');
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
-      form.append(req.name, file, file.name);
-      const res = await fetch(req.url, { method: 'POST', body: form, signal: AbortSignal.timeout(req.timeout || APP_SETTINGS.networkTimeout) });
-      // an upload answers with the text of the body, as a phone's uploader does
-      return { statusCode: res.status, data: await res.text() };
-    };
-    this.deliver(run(), 'uploadFile', cb);
+    // the file is taken now: a release right after the call must not lose it
+    const file = this.files.get(req.filePath);
+    this.deliver(import('./device').then((m) => m.upload(req, file)), 'uploadFile', cb);
   }
 
   private deliver(answer: Promise<HttpResponse>, what: string, cb: HttpCallbacks): void {
@@ -279,6 +274,15 @@ export class WebPlatform implements Platform {
     const id = this.topScreenId();
     if (id !== undefined) this.model.titles[id] = { ...this.model.titles[id], title: String(title ?? '') };
   }
+  setPageTitle(title: string): void {
+    document.title = title;
+  }
+  pageAddress(): string {
+    return location.href;
+  }
+  pageOrigin(): string {
+    return location.origin;
+  }
   setNavigationBarColor(opts: { frontColor: string; backgroundColor: string }): void {
     const id = this.topScreenId();
     if (id !== undefined) this.model.titles[id] = { ...this.model.titles[id], frontColor: opts.frontColor, backgroundColor: opts.backgroundColor };
@@ -314,15 +318,7 @@ export class WebPlatform implements Platform {
   }
 
   getLocation(done: (loc: Location | null) => void): void {
-    if (!navigator.geolocation) {
-      queueMicrotask(() => done(null));
-      return;
-    }
-    navigator.geolocation.getCurrentPosition(
-      (pos) => done({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-      () => done(null),
-      { timeout: 15000, maximumAge: 60000 },
-    );
+    import('./device').then((m) => m.locate(done), () => done(null));
   }
 
   chooseImage(opts: { count: number }, done: (res: ChosenImages | null) => void): void {
@@ -360,6 +356,13 @@ export class WebPlatform implements Platform {
     );
   }
 
+  releaseImages(paths: string[]): void {
+    for (const path of paths) {
+      if (!this.files.delete(path)) continue;
+      URL.revokeObjectURL(path);
+    }
+  }
+
   getAppVersion() {
     return { ...APP_SETTINGS.version };
   }
@@ -367,6 +370,26 @@ export class WebPlatform implements Platform {
   quit(): void {
     // a page cannot close itself; stepping back leaves the app where the browser allows it
     history.back();
+  }
+
+  privacyDeclined(): void {
+    // a browser keeps no record of the refusal: the terms are asked again at the next launch
+  }
+
+  getPaymentChannels(done: (channels: PaymentChannel[] | null) => void): void {
+    queueMicrotask(() => done(['wechat', 'alipay']));
+  }
+
+  requestPayment(channel: PaymentChannel, channelData: unknown, done: (outcome: PaymentOutcome) => void): void {
+    // a payment sheet is a dialog too: one at a time, after those already open
+    this.modalQueue = this.modalQueue
+      .then(() => import('./pay'))
+      .then((m) => m.request(this, channel, channelData), (): PaymentOutcome => 'failed')
+      .then((outcome) => this.guard(() => done(outcome)));
+  }
+
+  openMap(place: MapPlace): void {
+    import('./device').then((m) => m.openMap(this, place));
   }
 
   openExternal(url: string): void {
@@ -404,7 +427,7 @@ export class WebPlatform implements Platform {
   }
 }
 
-/** An answer the page asked for before the app started (see app/early.js), taken once. */
+/** An answer the page asked for before the app started (see early.js), taken once. */
 function takeEarly(url: string): Promise<Response> | undefined {
   const box = (globalThis as { __velmoraEarly?: Record<string, Promise<Response>> }).__velmoraEarly;
   const early = box?.[url];

@@ -1,5 +1,5 @@
 // What the new-address and edit forms share: their fields, the region choice and the checks.
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/utils/services';
 import type { ScreenContext } from '@/router/screen';
 import { createFormDraft, type FormDraft } from '@/common/form-draft';
 import { num } from '@/common/coerce';
