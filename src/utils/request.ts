@@ -58,6 +58,9 @@ export interface RequestDeps {
 
 export const SHOW_MESSAGE_MS = 2000;
 export const SUCCESS_MESSAGE_MS = 1500;
+export const NO_ANSWER_MESSAGE = '网络异常，请检查网络后重试';
+/** While the shop stays unreachable, the notice comes back at most this often. */
+export const NO_ANSWER_QUIET_MS = 5000;
 
 export function createRequest(deps: RequestDeps) {
   const { platform, config, store } = deps;
@@ -89,6 +92,18 @@ export function createRequest(deps: RequestDeps) {
     if (then) platform.setTimeout(() => guard('showSuccess', then), SUCCESS_MESSAGE_MS);
   };
 
+  // A request that got no answer at all tells the member, once for a run of them: again only
+  // after some answer has come in between, or after a quiet while.
+  let noAnswerShownAt = 0;
+  let answeredSinceNotice = true;
+  const noAnswer = () => {
+    const now = platform.now();
+    if (!answeredSinceNotice && now - noAnswerShownAt < NO_ANSWER_QUIET_MS) return;
+    noAnswerShownAt = now;
+    answeredSinceNotice = false;
+    platform.showToast({ title: NO_ANSWER_MESSAGE, icon: 'none', duration: SHOW_MESSAGE_MS });
+  };
+
   const doLogin = () => {
     const stack = platform.navigation.stack();
     const top = stack[stack.length - 1];
@@ -113,6 +128,7 @@ export function createRequest(deps: RequestDeps) {
       { url: `${config.app_url}/index.php/api/${route}`, method, data: flattenParams(data), header, timeout: 60000 },
       {
         success(res) {
+          answeredSinceNotice = true;
           if (res.statusCode !== 200 || !isRecord(res.data)) return;
           const body = res.data;
           const env: ApiEnvelope = { code: num(body.code, NaN), msg: text(body.msg), data: body.data };
@@ -133,6 +149,7 @@ export function createRequest(deps: RequestDeps) {
           if (success) guard(route, () => success(env));
         },
         fail(err) {
+          noAnswer();
           if (typeof fail === 'function') guard(route, () => fail(err));
         },
         complete(res) {
@@ -183,6 +200,7 @@ export function createRequest(deps: RequestDeps) {
         },
         {
           success(res) {
+            answeredSinceNotice = true;
             let body: unknown = res.data;
             if (typeof body === 'string') {
               try {
@@ -197,7 +215,7 @@ export function createRequest(deps: RequestDeps) {
               showError(isRecord(body) ? body.msg : '图片上传失败');
             }
           },
-          fail() {},
+          fail: noAnswer,
           complete: once,
         },
       );

@@ -8,6 +8,7 @@ import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
 import { SHARE_SETTINGS } from '@/env/config';
+import { createFirstLoad } from '@/components/first-load/first-load';
 
 export interface CartLine {
   /** The line's id in text form: what "CheckedData", delete and checkout carry. */
@@ -85,15 +86,20 @@ export function createCart(ctx: ScreenContext) {
 
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
-    app._get('order.cart/lists', {}, (res) => {
-      const menu = app.store.read(StoreKeys.TabBar);
-      state.is_auto = isRecord(menu) && isAutoSet(menu.is_auto);
-      state.tableData = records(res.data).map(toCartLine);
-      state.loadding = false;
-      state.clock = false;
-      restoreChoice();
-    });
+    app._get(
+      'order.cart/lists',
+      {},
+      ...firstLoad.track((res) => {
+        const menu = app.store.read(StoreKeys.TabBar);
+        state.is_auto = isRecord(menu) && isAutoSet(menu.is_auto);
+        state.tableData = records(res.data).map(toCartLine);
+        state.loadding = false;
+        state.clock = false;
+        restoreChoice();
+      }),
+    );
   };
+  const firstLoad = createFirstLoad(getData);
 
   /** One quantity change at a time, from the tap until the reload after it. */
   const changeQuantity = (route: string, params: Record<string, unknown>) => {
@@ -120,6 +126,7 @@ export function createCart(ctx: ScreenContext) {
 
   return {
     state,
+    firstLoad,
     get chosenCount() {
       return state.tableData.filter((l) => l.checked).length;
     },

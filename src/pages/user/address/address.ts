@@ -4,6 +4,7 @@ import { makeState } from '@/common/reactive';
 import { pick, rec, records, text, type Rec } from '@/common/coerce';
 import { createConfirm } from '@/common/confirm';
 import { withQuery } from '@/router/query';
+import { createFirstLoad } from '@/components/first-load/first-load';
 
 export interface AddressEntry {
   address_id: string;
@@ -42,17 +43,26 @@ export function createAddressList(ctx: ScreenContext) {
   });
 
   const getData = () => {
-    app._get('user.address/lists', {}, (res) => {
-      state.listData = records(pick(res, 'data.list')).map(toAddressEntry);
-      state.default_id = text(pick(res, 'data.default_id'), '0');
-      state.loadding = false;
-    });
+    app._get(
+      'user.address/lists',
+      {},
+      ...firstLoad.track((res) => {
+        state.listData = records(pick(res, 'data.list')).map(toAddressEntry);
+        state.default_id = text(pick(res, 'data.default_id'), '0');
+        state.loadding = false;
+      }),
+    );
   };
+  const firstLoad = createFirstLoad(() => {
+    app.platform.showLoading({ title: '加载中' });
+    getData();
+  });
 
   const fromOrder = () => state.options.source === 'order';
 
   return {
     state,
+    firstLoad,
     addressLine,
     isDefault(a: AddressEntry) {
       return a.address_id === state.default_id;

@@ -7,6 +7,7 @@ import { isWebAddress } from '@/common/links';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
 import { SHARE_SETTINGS } from '@/env/config';
+import { createFirstLoad } from '@/components/first-load/first-load';
 
 /** The fields of the member record this screen shows. */
 export interface MemberInfo {
@@ -82,19 +83,25 @@ export function createMemberHome(ctx: ScreenContext) {
 
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
-    app._post('user.index/detail', { source: app.getPlatform() }, (res) => {
-      state.detail = toMemberInfo(rec(pick(res, 'data.userInfo')));
-      const counts = rec(pick(res, 'data.orderCount'));
-      const orderCount: Partial<Record<OrderKey, number>> = {};
-      for (const { key } of ORDER_ENTRIES) if (counts[key] !== undefined) orderCount[key] = num(counts[key]);
-      state.orderCount = orderCount;
-      state.menus = records(pick(res, 'data.menus')).map((m) => ({ name: text(m.name), icon: text(m.icon), path: text(m.path) }));
-      state.loadding = false;
-    });
+    app._post(
+      'user.index/detail',
+      { source: app.getPlatform() },
+      ...firstLoad.track((res) => {
+        state.detail = toMemberInfo(rec(pick(res, 'data.userInfo')));
+        const counts = rec(pick(res, 'data.orderCount'));
+        const orderCount: Partial<Record<OrderKey, number>> = {};
+        for (const { key } of ORDER_ENTRIES) if (counts[key] !== undefined) orderCount[key] = num(counts[key]);
+        state.orderCount = orderCount;
+        state.menus = records(pick(res, 'data.menus')).map((m) => ({ name: text(m.name), icon: text(m.icon), path: text(m.path) }));
+        state.loadding = false;
+      }),
+    );
   };
+  const firstLoad = createFirstLoad(getData);
 
   return {
     state,
+    firstLoad,
     orderEntries: ORDER_ENTRIES,
     badge(key: OrderKey) {
       return badge(state.orderCount[key]);
