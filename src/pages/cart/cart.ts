@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
 import { isRecord, list, num, rec, records, text, type Rec } from '@/common/coerce';
-import { centsText, toCents } from '@/common/money';
+import { centsText, sumOfProductsCents } from '@/common/money';
 import { createConfirm } from '@/common/confirm';
 import { isAutoSet } from '@/app/tab-bar-links';
 import { StoreKeys } from '@/store/local-store';
@@ -38,11 +38,12 @@ export function toCartLine(r: Rec): CartLine {
   };
 }
 
-/** Sum of price times quantity of the chosen lines, with two decimals. */
+/**
+ * Price times quantity of the chosen lines, summed exactly and rounded once, with two decimals;
+ * each line counts with the quantity it shows.
+ */
 export function cartTotal(lines: readonly CartLine[]): string {
-  let cents = 0;
-  for (const l of lines) if (l.checked) cents += toCents(l.product_price) * Math.round(l.total_num);
-  return centsText(cents);
+  return centsText(sumOfProductsCents(lines.filter((l) => l.checked).map((l) => [l.product_price, l.total_num] as const)));
 }
 
 /** The stored choice: the text forms of the chosen ids; anything unreadable counts as none. */
