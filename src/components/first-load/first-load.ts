@@ -4,7 +4,7 @@
 import type { HttpFailure, HttpResponse } from '@/platform/types';
 import type { ApiEnvelope, Complete, Failure, Success } from '@/utils/request';
 import { makeState } from '@/common/reactive';
-import { isRecord } from '@/common/coerce';
+import { isRecord, num } from '@/common/coerce';
 
 /**
  * loading: asked, no answer yet; ready: a code 1 answer arrived; refused: the server said no
@@ -14,7 +14,7 @@ import { isRecord } from '@/common/coerce';
 export type FirstLoadPhase = 'loading' | 'ready' | 'refused' | 'failed';
 
 function outcome(res: HttpResponse | HttpFailure): FirstLoadPhase {
-  if ('statusCode' in res && res.statusCode === 200 && isRecord(res.data) && Number(res.data.code) === 0) return 'refused';
+  if ('statusCode' in res && res.statusCode === 200 && isRecord(res.data) && num(res.data.code, NaN) === 0) return 'refused';
   return 'failed';
 }
 

@@ -34,7 +34,7 @@ describe('an early request of the page head', () => {
     expect(await get(url)).toEqual({ statusCode: 200, data: { code: 1, msg: '', data: { n: before + 1 } } });
     expect(asked).toBe(before + 1);
     // taken once: the box no longer holds it
-    expect((globalThis as { __velmoraEarly: Record<string, unknown> }).__velmoraEarly[url]).toBeUndefined();
+    expect((globalThis as { __velmoraEarly?: Record<string, unknown> }).__velmoraEarly?.[url]).toBeUndefined();
   });
 
   it('an answer it got is used as it is, without asking again', async () => {
