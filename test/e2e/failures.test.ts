@@ -54,7 +54,7 @@ describe('failures are never blank or silent', () => {
     });
     await page.goto(j.url('pages/cart/cart'));
     await expect.poll(() => page.getByText('加载失败').isVisible()).toBe(true);
-    expect(await page.getByText(NO_ANSWER).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText(NO_ANSWER).count()).toBeGreaterThan(0);
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect.poll(() => page.locator('.cart .cart__line').count()).toBe(1);
     expect(await page.getByText('加载失败').count()).toBe(0);
