@@ -60,7 +60,7 @@ export function sumOfProductsCents(pairs: Iterable<readonly [unknown, unknown]>)
     const y = exactDecimal(b);
     if (x && y) terms.push({ units: x.units * y.units, places: x.places + y.places });
   }
-  const places = Math.max(2, ...terms.map((t) => t.places));
+  const places = terms.reduce((most, t) => Math.max(most, t.places), 2);
   let sum = 0n;
   for (const t of terms) sum += t.units * 10n ** BigInt(places - t.places);
   const scale = 10n ** BigInt(places - 2);
