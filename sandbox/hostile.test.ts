@@ -115,7 +115,7 @@ describe('uploads', () => {
     const names = [first, second].map((r) => /\/uploads\/([0-9a-f]{32})\.png$/.exec(r.data.file_path)?.[1]);
     expect(names.every(Boolean)).toBe(true);
     expect(names[0]).not.toBe(names[1]);
-    for (const r of [first, second]) expect(r.data.file_path).not.toContain(String(r.data.file_id) + '.png');
+    for (const r of [first, second]) expect(r.data.file_path).not.toMatch(new RegExp(`\/${r.data.file_id}\.png$`));
     // the old counting addresses lead nowhere
     expect((await fetch(`${sb.url}/uploads/${second.data.file_id}.png`)).status).toBe(404);
     // ordinary pictures are public: reviews show them to everybody

@@ -25,6 +25,8 @@ export interface CreateAppOptions {
   opened?(screen: OpenScreen, ready: () => void): void;
 }
 
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
+
 /** Builds the app-wide services; the navigator becomes the platform's screen stack. */
 export function createApp(opts: CreateAppOptions): AppServices {
   const { platform, config } = opts;
@@ -45,6 +47,7 @@ export function createApp(opts: CreateAppOptions): AppServices {
     closed: (ctx) => scopes.get(ctx)?.close(),
     leave: () => platform.quit(),
     opened: opts.opened,
+    loadFailed: () => platform.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none', duration: 2000 }),
     log: (...parts) => platform.log(...parts),
   });
   platform.navigation = navigator;

@@ -26,6 +26,8 @@ export interface NavigatorOptions {
   leave(): void;
   /** Called once a screen is open; the binding runs `ready` after its first drawing. */
   opened?(screen: OpenScreen, ready: () => void): void;
+  /** The code of a screen could not be fetched; the current screen stays. */
+  loadFailed?(route: string): void;
   log?(...parts: unknown[]): void;
 }
 
@@ -238,6 +240,8 @@ export class Navigator implements ScreenNavigation {
       mod = await this.opts.load(def.route);
     } catch (err) {
       this.opts.log?.('at router/navigator', 'screen failed to load', def.route, String(err));
+      this.opts.loadFailed?.(def.route);
+      return null;
     }
     if (!mod) {
       this.opts.log?.('at router/navigator', 'no screen for', def.route);

@@ -41,6 +41,9 @@ const always: Alive = () => true;
 
 export const SHOW_MESSAGE_MS = 2000;
 export const SUCCESS_MESSAGE_MS = 1500;
+export const NO_ANSWER_MESSAGE = '网络异常，请检查网络后重试';
+/** While the shop stays unreachable, the notice comes back at most this often. */
+export const NO_ANSWER_QUIET_MS = 5000;
 
 export function createRequest(deps: RequestDeps) {
   const { platform, config, store } = deps;
@@ -77,6 +80,17 @@ export function createRequest(deps: RequestDeps) {
 
   const showError = errorShower(always);
   const showSuccess = successShower(always);
+  // A request that got no answer at all tells the member, once for a run of them: again only
+  // after some answer has come in between, or after a quiet while.
+  let noAnswerShownAt = 0;
+  let answeredSinceNotice = true;
+  const noAnswer = () => {
+    const now = platform.now();
+    if (!answeredSinceNotice && now - noAnswerShownAt < NO_ANSWER_QUIET_MS) return;
+    noAnswerShownAt = now;
+    answeredSinceNotice = false;
+    platform.showToast({ title: NO_ANSWER_MESSAGE, icon: 'none', duration: SHOW_MESSAGE_MS });
+  };
 
   const doLogin = () => {
     const stack = platform.navigation.stack();
@@ -104,6 +118,7 @@ export function createRequest(deps: RequestDeps) {
       { url: `${config.app_url}/index.php/api/${route}`, method, data: flattenParams(data), header, timeout: 60000 },
       {
         success(res) {
+          answeredSinceNotice = true;
           if (res.statusCode !== 200 || !isRecord(res.data)) return;
           const body = res.data;
           const env: ApiEnvelope = { code: num(body.code, NaN), msg: text(body.msg), data: body.data };
@@ -130,6 +145,7 @@ export function createRequest(deps: RequestDeps) {
           if (success) guard(route, () => success(env));
         },
         fail(err) {
+          if (alive()) noAnswer();
           if (typeof fail === 'function' && alive()) guard(route, () => fail(err));
         },
         complete(res) {
@@ -195,6 +211,7 @@ export function createRequest(deps: RequestDeps) {
         },
         {
           success(res) {
+            answeredSinceNotice = true;
             let body: unknown = res.data;
             if (typeof body === 'string') {
               try {
@@ -209,7 +226,7 @@ export function createRequest(deps: RequestDeps) {
               showError(isRecord(body) ? body.msg : '图片上传失败');
             }
           },
-          fail() {},
+          fail: noAnswer,
           complete: once,
         },
       );

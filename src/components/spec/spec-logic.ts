@@ -139,7 +139,8 @@ function lookUpSku(s: SelectorCore): void {
     return;
   }
   const f = sku.spec_form;
-  s.clock = false;
+  // a SKU without stock can be bought no more than a missing one; its price and stock still show
+  s.clock = f.stock_num <= 0;
   s.stock = f.stock_num;
   const sum = cleanQuantity(m.show_sku.sum);
   if (sum > s.stock) m.show_sku.sum = s.stock > 0 ? s.stock : 1;
@@ -150,6 +151,27 @@ function lookUpSku(s: SelectorCore): void {
     sku_image: f.image_id > 0 ? f.image_path : firstPicture(m.detail),
     stock_num: f.stock_num,
   });
+}
+
+/**
+ * Whether item `i` of group `g` can still lead to a SKU in stock, given the choices of the other
+ * groups. Items for which every such combination is missing or sold out are drawn greyed.
+ */
+export function itemAvailable(specData: SpecData | null | undefined, chosen: ReadonlyArray<string | null>, g: number, i: number): boolean {
+  const item = specData?.spec_attr[g]?.spec_items[i];
+  if (!specData || !item) return true;
+  const groups = specData.spec_attr.length;
+  return specData.spec_list.some((sku) => {
+    if (sku.spec_form.stock_num <= 0) return false;
+    const parts = sku.spec_sku_id.split('_');
+    if (parts.length !== groups || parts[g] !== item.item_id) return false;
+    return parts.every((p, h) => h === g || chosen[h] === null || chosen[h] === undefined || chosen[h] === '' || chosen[h] === p);
+  });
+}
+
+/** Nothing to buy: the choice names no SKU in stock, or a product of one specification has none left. */
+export function noStock(s: SelectorCore): boolean {
+  return s.clock || (s.form.detail.spec_type !== 20 && s.stock <= 0);
 }
 
 /** "-" looks disabled at 1 or less; "+" at the stock or the purchase limit. */
@@ -188,7 +210,7 @@ export type ConfirmStep =
 /** What "确认" does with the current choice; the quantity is cleaned first. */
 export function confirmStep(s: SelectorCore): ConfirmStep {
   const m = s.form;
-  if (s.clock) return { kind: 'none' };
+  if (noStock(s)) return { kind: 'none' };
   if (m.specData && hasEmptyPlace(m)) return { kind: 'message', text: '请选择规格' };
   const sum = cleanQuantity(m.show_sku.sum);
   m.show_sku.sum = sum;

@@ -6,6 +6,8 @@ import {
   cleanQuantity,
   confirmStep,
   emptyShowSku,
+  itemAvailable,
+  noStock,
   quantityLooks,
   resetShowSku,
   selectionLine,
@@ -64,6 +66,14 @@ export function createSpec(app: AppServices, onClose: SpecClose) {
     },
     get isadd() {
       return quantityLooks(core).isadd;
+    },
+    /** The button reads "暂无库存" and does nothing. */
+    get noStock() {
+      return noStock(core);
+    },
+    /** False for an item that can only lead to a missing or sold-out SKU (drawn greyed). */
+    available(group: number, item: number) {
+      return itemAvailable(state.form.specData, state.form.productSpecArr, group, item);
     },
     /** The screen's open flag changed. */
     setOpen(isPopup: boolean, productModel: ProductModel | null | undefined) {

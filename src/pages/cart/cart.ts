@@ -2,7 +2,7 @@ import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
 import { isRecord, list, records, text } from '@/common/coerce';
 import { readCartLine, type CartLine } from '@/api/cart';
-import { centsText, toCents } from '@/common/money';
+import { centsText, sumOfProductsCents } from '@/common/money';
 import { createConfirm } from '@/common/confirm';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
@@ -11,12 +11,14 @@ import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
 import { SHARE_SETTINGS } from '@/env/config';
+import { createFirstLoad } from '@/components/first-load/first-load';
 
-/** Sum of price times quantity of the chosen lines, with two decimals. */
+/**
+ * Price times quantity of the chosen lines, summed exactly and rounded once, with two decimals;
+ * each line counts with the quantity it shows.
+ */
 export function cartTotal(lines: readonly CartLine[]): string {
-  let cents = 0;
-  for (const l of lines) if (l.checked) cents += toCents(l.product_price) * Math.round(l.total_num);
-  return centsText(cents);
+  return centsText(sumOfProductsCents(lines.filter((l) => l.checked).map((l) => [l.product_price, l.total_num] as const)));
 }
 
 /** The stored choice: the text forms of the chosen ids; anything unreadable counts as none. */
@@ -67,18 +69,21 @@ export function createCart(ctx: ScreenContext) {
     app._get(
       'order.cart/lists',
       {},
-      turn.wrap((res) => {
-        const menu = app.store.read(StoreKeys.TabBar);
-        state.is_auto = isRecord(menu) && isAutoSet(menu.is_auto);
-        state.tableData = records(res.data).map(readCartLine);
-        state.loadding = false;
-        restoreChoice();
-      }),
-      null,
-      () => then?.(),
+      ...firstLoad.track(
+        turn.wrap((res) => {
+          const menu = app.store.read(StoreKeys.TabBar);
+          state.is_auto = isRecord(menu) && isAutoSet(menu.is_auto);
+          state.tableData = records(res.data).map(readCartLine);
+          state.loadding = false;
+          restoreChoice();
+        }),
+        undefined,
+        () => then?.(),
+      ),
     );
   };
   const getData = () => reload();
+  const firstLoad = createFirstLoad(getData);
 
   /** One quantity change at a time, from the tap until the reload after it is over. */
   const changing = singleFlight({ onBusy: (busy) => (state.clock = busy) });
@@ -104,6 +109,7 @@ export function createCart(ctx: ScreenContext) {
 
   return {
     state,
+    firstLoad,
     get chosenCount() {
       return state.tableData.filter((l) => l.checked).length;
     },

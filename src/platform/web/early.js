@@ -32,8 +32,11 @@
       }],
     ].forEach(function (entry) {
       var url = api + entry[0] + tail;
+      // never rejects: a request that failed stands as null, and the app asks again itself
       early[url] = w.fetch(url, { headers: { appId: appId } }).then(function (res) {
-        return res.clone().json().then(function (body) { entry[1](body && body.data); }, function () {}).then(function () { return res; });
+        return res.clone().json().then(function (body) { entry[1](body && body.data); }).then(null, function () {}).then(function () { return res; });
+      }).then(null, function () {
+        return null;
       });
     });
   } catch (e) {

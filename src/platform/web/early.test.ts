@@ -40,6 +40,30 @@ describe('early requests of the home screen', () => {
     expect(earlyUrls('/web/', stored)).toEqual(made);
   });
 
+  it('never reject: a failed request stands as null, a body that is not JSON still hands over the answer', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const answers = [Promise.reject(new TypeError('Failed to fetch')), Promise.resolve({ clone: () => ({ json: () => Promise.reject(new SyntaxError('x')) }), status: 200 })];
+      const window = {
+        location: { pathname: '/web/', search: '', origin: 'http://shop.test' },
+        localStorage: { getItem: () => null },
+        fetch: () => answers.shift(),
+        Image: class {},
+      } as Record<string, unknown>;
+      runInNewContext(source, { window });
+      const box = Object.values(window.__velmoraEarly as Record<string, Promise<unknown>>);
+      const [failed, broken] = await Promise.all(box);
+      expect(failed).toBeNull();
+      expect(broken).toMatchObject({ status: 200 });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('ask nothing for other screens or a home address with a query', () => {
     expect(earlyUrls('/web/pages/product/list/list', {})).toEqual([]);
     expect(earlyUrls('/web/pages/index/index?search=x', {})).toEqual([]);

@@ -23,6 +23,7 @@ import type {
 import { appendQuery } from '@/common/url';
 import { APP_SETTINGS } from '@/env/config';
 import { applyTabBarItem, applyTabBarStyle, createShellModel, type ShellModel } from './model';
+import { plainNotice } from './plain-notice';
 
 export { asset } from '@/common/asset';
 
@@ -94,15 +95,27 @@ export class WebPlatform implements Platform {
   private modalQueue: Promise<void> = Promise.resolve();
 
   /** Starts loading the message layer ahead of its first use. */
-  warmUp(): Promise<Messages> {
-    this.messages ??= import('./messages');
+  warmUp(): void {
+    this.messageLayer().catch(() => {});
+  }
+
+  private messageLayer(): Promise<Messages> {
+    // a fetch that failed (no network) is tried again at the next message
+    this.messages ??= import('./messages').catch((err: unknown) => {
+      this.messages = null;
+      throw err;
+    });
     return this.messages;
   }
 
-  private toast(run: (m: Messages) => void): void {
+  /** Runs a message operation once the layer is there; `fallback` is told plainly when it cannot come. */
+  private toast(run: (m: Messages) => void, fallback?: { text: string; duration: number }): void {
     this.toastQueue = this.toastQueue
-      .then(() => this.warmUp())
-      .then(run)
+      .then(() => this.messageLayer())
+      .then(run, (err) => {
+        if (fallback) plainNotice(fallback.text, fallback.duration);
+        this.log('at platform/web', 'message layer failed', String(err));
+      })
       .catch((err) => this.log('at platform/web', 'message failed', String(err)));
   }
 
@@ -157,12 +170,20 @@ export class WebPlatform implements Platform {
     const url = isGet ? appendQuery(req.url, req.data) : req.url;
     const early = isGet ? takeEarly(url) : undefined;
     const run = async (): Promise<HttpResponse> => {
-      const res = await (early ?? fetch(url, {
+      if (early) {
+        try {
+          const res = await early;
+          if (res) return { statusCode: res.status, data: parseBody(await res.text()) };
+        } catch {
+          /* the early request broke off: asked again below */
+        }
+      }
+      const res = await fetch(url, {
         method: req.method,
         headers: req.header,
         body: isGet ? undefined : new URLSearchParams(req.data),
         signal: AbortSignal.timeout(req.timeout || APP_SETTINGS.networkTimeout),
-      }));
+      });
       return { statusCode: res.status, data: parseBody(await res.text()) };
     };
     this.deliver(run(), 'request', cb);
@@ -203,7 +224,8 @@ export class WebPlatform implements Platform {
     const icon = o.icon ?? 'success';
     const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon;
     this.loadingOnScreen = false;
-    this.toast((m) => m.showToast({ type, message: o.title, duration: o.duration ?? 1500, forbidClick: Boolean(o.mask), wordBreak: 'break-word' }));
+    const duration = o.duration ?? 1500;
+    this.toast((m) => m.showToast({ type, message: o.title, duration, forbidClick: Boolean(o.mask), wordBreak: 'break-word' }), { text: o.title, duration });
   }
   hideToast(): void {
     if (this.loadingOnScreen) return;
@@ -231,7 +253,7 @@ export class WebPlatform implements Platform {
       };
       let confirm = false;
       try {
-        const m = await this.warmUp();
+        const m = await this.messageLayer();
         await (o.showCancel === false ? m.showDialog(opts) : m.showConfirmDialog(opts));
         confirm = true;
       } catch {
@@ -427,9 +449,9 @@ export class WebPlatform implements Platform {
   }
 }
 
-/** An answer the page asked for before the app started (see early.js), taken once. */
-function takeEarly(url: string): Promise<Response> | undefined {
-  const box = (globalThis as { __velmoraEarly?: Record<string, Promise<Response>> }).__velmoraEarly;
+/** An answer the page asked for before the app started (see early.js), taken once; null when that request failed. */
+function takeEarly(url: string): Promise<Response | null> | undefined {
+  const box = (globalThis as { __velmoraEarly?: Record<string, Promise<Response | null>> }).__velmoraEarly;
   const early = box?.[url];
   if (early) delete box![url];
   return early;

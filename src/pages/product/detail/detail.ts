@@ -11,6 +11,7 @@ import { readSpecData, type SpecData } from '@/api/spec';
 import { readDiscount, readProduct } from '@/api/product';
 import { pointsLine, reduceText } from '@/components/product-detail/product-record';
 import { singleFlight } from '@/common/single-flight';
+import { createFirstLoad } from '@/components/first-load/first-load';
 import { buyButtons, choiceText, couponNames, groupNames, latestReviews, presaleView, priceView, slides } from './detail-view';
 
 /** The bottom bar's height in 1/750 of the screen width. */
@@ -88,11 +89,12 @@ export function createProductDetail(ctx: ScreenContext) {
   };
 
   const getData = () => {
+    // without a product there is nothing to ask for: the screen says so
+    if (!state.product_id) return;
     app.platform.showLoading({ title: '加载中' });
-    app._get('product.product/detail', { product_id: state.product_id, url: state.url }, (res) => {
-      if (res.code === 1) arrive(rec(res.data));
-    });
+    app._get('product.product/detail', { product_id: state.product_id, url: state.url }, ...firstLoad.track((res) => arrive(rec(res.data))));
   };
+  const firstLoad = createFirstLoad(getData);
 
   const openSpec = (mode: SpecMode) => {
     if (state.loadding) return;
@@ -110,6 +112,11 @@ export function createProductDetail(ctx: ScreenContext) {
 
   return {
     state,
+    firstLoad,
+    /** No product to show: none was named, or the server refused the one named. */
+    get notFound() {
+      return state.loadding && (!state.product_id || firstLoad.phase === 'refused');
+    },
     get price() {
       return priceView(state.detail);
     },
@@ -219,6 +226,10 @@ export function createProductDetail(ctx: ScreenContext) {
       state.isPopup = false;
       if (specData && specData.spec_attr.length) state.alreadyChioce = choiceText(specData);
       if (cartTotal !== null && cartTotal !== undefined && cartTotal !== 0) state.cart_total_num = cartTotal;
+    },
+    /** The member may leave the invitation code for later; the next product asks again. */
+    closeCode() {
+      state.showCode = false;
     },
     setInviteCode(value: string) {
       state.inviteCode = value;

@@ -7,6 +7,7 @@ import { createConfirm } from '@/common/confirm';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { withQuery } from '@/router/query';
+import { createFirstLoad } from '@/components/first-load/first-load';
 
 /** The address line under the name: region names and detail run together. */
 export function addressLine(a: AddressRecord): string {
@@ -29,17 +30,27 @@ export function createAddressList(ctx: ScreenContext) {
   // asked on every show and after a removal: only the last answer counts
   const lists = latestAnswer();
   const getData = () => {
-    lists.call(app._get, 'user.address/lists', {}, (res) => {
-      state.listData = records(pick(res, 'data.list')).map(readAddress);
-      state.default_id = text(pick(res, 'data.default_id'), '0');
-      state.loadding = false;
-    });
+    lists.call(
+      app._get,
+      'user.address/lists',
+      {},
+      ...firstLoad.track((res) => {
+        state.listData = records(pick(res, 'data.list')).map(readAddress);
+        state.default_id = text(pick(res, 'data.default_id'), '0');
+        state.loadding = false;
+      }),
+    );
   };
+  const firstLoad = createFirstLoad(() => {
+    app.platform.showLoading({ title: '加载中' });
+    getData();
+  });
 
   const fromOrder = () => state.options.source === 'order';
 
   return {
     state,
+    firstLoad,
     addressLine,
     isDefault(a: AddressRecord) {
       return a.address_id === state.default_id;

@@ -9,6 +9,7 @@ import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
 import { latestAnswer } from '@/common/latest-answer';
 import { SHARE_SETTINGS } from '@/env/config';
+import { createFirstLoad } from '@/components/first-load/first-load';
 
 export type OrderKey = OrderCountKey;
 
@@ -51,17 +52,24 @@ export function createMemberHome(ctx: ScreenContext) {
   const details = latestAnswer();
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
-    details.call(app._post, 'user.index/detail', { source: app.getPlatform() }, (res) => {
-      const answer = readMemberHome(pick(res, 'data'));
-      state.detail = answer.userInfo;
-      state.orderCount = answer.orderCount;
-      state.menus = answer.menus;
-      state.loadding = false;
-    });
+    details.call(
+      app._post,
+      'user.index/detail',
+      { source: app.getPlatform() },
+      ...firstLoad.track((res) => {
+        const answer = readMemberHome(pick(res, 'data'));
+        state.detail = answer.userInfo;
+        state.orderCount = answer.orderCount;
+        state.menus = answer.menus;
+        state.loadding = false;
+      }),
+    );
   };
+  const firstLoad = createFirstLoad(getData);
 
   return {
     state,
+    firstLoad,
     orderEntries: ORDER_ENTRIES,
     badge(key: OrderKey) {
       return badge(state.orderCount[key]);
