@@ -1,16 +1,61 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { FIT_IMAGE_STYLE, format_content, safeUrl, sanitizeHtml } from './rich-text';
+import { ANCHOR_PREFIX, FIT_IMAGE_STYLE, format_content, safeUrl, sanitizeHtml } from './rich-text';
 
 const base = 'https://shop.example';
-const clean = (html: string) => sanitizeHtml(format_content(html), { base });
+const clean = (html: string) => sanitizeHtml(format_content(html, { base }), { base });
+
+/** The prepared text parsed again, to look at what a reader of the page would get. */
+function parsed(html: string) {
+  const t = document.createElement('template');
+  t.innerHTML = format_content(html, { base });
+  return t.content;
+}
 
 describe('format_content', () => {
   it('fits every picture to the screen, whatever sizes the operator gave', () => {
-    const out = format_content(`<p><img width="1200" src="/a.png" style="width:1200px" alt="x>y"/></p><IMG HEIGHT='90' src=b.png>`);
-    expect(out).toBe(`<p><img style="${FIT_IMAGE_STYLE}" src="/a.png" alt="x>y"/></p><img style="${FIT_IMAGE_STYLE}" src=b.png>`);
+    const out = format_content(`<p><img width="1200" src="/a.png" style="width:1200px" alt="x>y"/></p><IMG HEIGHT='90' src=b.png>`, { base });
+    const imgs = [...parsed(out).querySelectorAll('img')];
+    expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('style'), i.getAttribute('alt'), i.hasAttribute('width') || i.hasAttribute('height')])).toEqual([
+      [`${base}/a.png`, FIT_IMAGE_STYLE, 'x>y', false],
+      [`${base}/b.png`, FIT_IMAGE_STYLE, null, false],
+    ]);
     expect(format_content(null)).toBe('');
     expect(format_content('<p>plain</p>')).toBe('<p>plain</p>');
+    // preparing twice changes nothing more
+    expect(format_content(out, { base })).toBe(out);
+  });
+
+  // operator markup is parsed before anything is changed, so nothing inside a value is touched
+  it.each([
+    ['markup inside a title stays text', '<p title="see <img src=x.png> here">t</p>', (f: DocumentFragment) => {
+      expect(f.querySelector('p')!.getAttribute('title')).toBe('see <img src=x.png> here');
+      expect(f.querySelectorAll('img')).toHaveLength(0);
+      expect(f.textContent).toBe('t');
+    }],
+    ['sizes named inside a value stay', '<img alt="box width=5 cm" title="style=x height=2" src="a.png" width="50">', (f: DocumentFragment) => {
+      const img = f.querySelector('img')!;
+      expect([img.getAttribute('alt'), img.getAttribute('title'), img.getAttribute('width')]).toEqual(['box width=5 cm', 'style=x height=2', null]);
+    }],
+    ['a stray apostrophe in an unquoted value ends with the value', "<img src=a.png alt=it's width=3>after<p>more 'text'</p>", (f: DocumentFragment) => {
+      expect(f.querySelector('img')!.getAttribute('alt')).toBe("it's");
+      expect(f.textContent).toBe("aftermore 'text'");
+    }],
+    ['in-page links stay in the page; their anchors are kept apart from the page\'s names', '<a href="#part-2">2</a><h2 id="part-2">Two</h2><a name="n">x</a>', (f: DocumentFragment) => {
+      const a = f.querySelector('a')!;
+      expect([a.getAttribute('href'), a.getAttribute('target')]).toEqual(['#part-2', null]);
+      expect(f.querySelector('h2')!.id).toBe(`${ANCHOR_PREFIX}part-2`);
+      expect(f.querySelector('a[name]')!.getAttribute('name')).toBe(`${ANCHOR_PREFIX}n`);
+    }],
+  ])('%s', (_name, html, check) => {
+    const out = format_content(html, { base });
+    check(parsed(out));
+    // and drawing it keeps all of that
+    expect(sanitizeHtml(out, { base })).toBe(out);
+  });
+
+  it('without a document the text is kept for the view to prepare', () => {
+    expect(format_content('<p title="a<b">x</p>', { window: null })).toBe('<p title="a<b">x</p>');
   });
 });
 
