@@ -18,7 +18,7 @@ describe('format_content', () => {
     const imgs = [...parsed(out).querySelectorAll('img')];
     expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('style'), i.getAttribute('alt'), i.hasAttribute('width') || i.hasAttribute('height')])).toEqual([
       [`${base}/a.png`, FIT_IMAGE_STYLE, 'x>y', false],
-      [`${base}/b.png`, FIT_IMAGE_STYLE, null, false],
+      [`${base}/b.png`, FIT_IMAGE_STYLE, '', false],
     ]);
     expect(format_content(null)).toBe('');
     expect(format_content('<p>plain</p>')).toBe('<p>plain</p>');
@@ -62,13 +62,13 @@ describe('format_content', () => {
 describe('sanitizeHtml', () => {
   it.each([
     ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['<img src="x.png" onerror="alert(1)">', `<img src="${base}/x.png" style="${FIT_IMAGE_STYLE}">`],
+    ['<img src="x.png" onerror="alert(1)">', `<img src="${base}/x.png" alt="" style="${FIT_IMAGE_STYLE}">`],
     ['<a href="javascript:alert(1)">go</a>', '<a>go</a>'],
     ['<a href="JaVaScRiPt&#58;alert(1)">go</a>', '<a>go</a>'],
     ['<img src="data:image/png;base64,AAAA">', ''],
     ['<form action="/x"><input name="a"><button>send</button></form>ok', 'ok'],
     ['<style>body{display:none}</style><p style="position:fixed">t</p>', '<p>t</p>'],
-    ['<img src="a.png" srcset="evil.png 2x">', `<img src="${base}/a.png" style="${FIT_IMAGE_STYLE}">`],
+    ['<img src="a.png" srcset="evil.png 2x">', `<img src="${base}/a.png" alt="" style="${FIT_IMAGE_STYLE}">`],
     ['<iframe src="https://x"></iframe><svg><a href="x">s</a></svg>', ''],
   ])('%s', (dirty, expected) => {
     expect(clean(dirty)).toBe(expected);
@@ -77,7 +77,7 @@ describe('sanitizeHtml', () => {
   it('keeps formatting, web links and pictures; links open outside the app', () => {
     const out = clean('<p><strong>好</strong><a href="http://a.test/x?y=1">a</a><img src="//cdn.test/p.png"></p>');
     expect(out).toBe(
-      `<p><strong>好</strong><a href="http://a.test/x?y=1" target="_blank" rel="noopener noreferrer">a</a><img src="https://cdn.test/p.png" style="${FIT_IMAGE_STYLE}"></p>`,
+      `<p><strong>好</strong><a href="http://a.test/x?y=1" target="_blank" rel="noopener noreferrer">a</a><img src="https://cdn.test/p.png" alt="" style="${FIT_IMAGE_STYLE}"></p>`,
     );
   });
 

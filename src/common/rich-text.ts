@@ -78,7 +78,11 @@ function purifierFor(win: WindowLike, base: string): Purifier {
     const tag = el.tagName?.toLowerCase();
     if (tag === 'img') {
       if (!el.getAttribute('src')) el.parentNode?.removeChild(el);
-      else el.setAttribute('style', FIT_IMAGE_STYLE);
+      else {
+        // a picture the operator left undescribed is announced as nothing rather than by its address
+        if (!el.hasAttribute('alt')) el.setAttribute('alt', '');
+        el.setAttribute('style', FIT_IMAGE_STYLE);
+      }
     } else if (tag === 'a' && el.getAttribute('href') && !el.getAttribute('href')!.startsWith('#')) {
       el.setAttribute('target', '_blank');
       el.setAttribute('rel', 'noopener noreferrer');
