@@ -197,7 +197,6 @@ async function watchAccessibility(page: Page) {
     async stop() {
       await queue;
       stopped = true;
-      if (process.env.A11Y_DEBUG) console.log('a11y checked', [...seen]);
       return found;
     },
   };
