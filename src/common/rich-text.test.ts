@@ -1,29 +1,74 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { FIT_IMAGE_STYLE, format_content, safeUrl, sanitizeHtml } from './rich-text';
+import { ANCHOR_PREFIX, FIT_IMAGE_STYLE, format_content, safeUrl, sanitizeHtml } from './rich-text';
 
 const base = 'https://shop.example';
-const clean = (html: string) => sanitizeHtml(format_content(html), { base });
+const clean = (html: string) => sanitizeHtml(format_content(html, { base }), { base });
+
+/** The prepared text parsed again, to look at what a reader of the page would get. */
+function parsed(html: string) {
+  const t = document.createElement('template');
+  t.innerHTML = format_content(html, { base });
+  return t.content;
+}
 
 describe('format_content', () => {
   it('fits every picture to the screen, whatever sizes the operator gave', () => {
-    const out = format_content(`<p><img width="1200" src="/a.png" style="width:1200px" alt="x>y"/></p><IMG HEIGHT='90' src=b.png>`);
-    expect(out).toBe(`<p><img style="${FIT_IMAGE_STYLE}" src="/a.png" alt="x>y"/></p><img style="${FIT_IMAGE_STYLE}" src=b.png>`);
+    const out = format_content(`<p><img width="1200" src="/a.png" style="width:1200px" alt="x>y"/></p><IMG HEIGHT='90' src=b.png>`, { base });
+    const imgs = [...parsed(out).querySelectorAll('img')];
+    expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('style'), i.getAttribute('alt'), i.hasAttribute('width') || i.hasAttribute('height')])).toEqual([
+      [`${base}/a.png`, FIT_IMAGE_STYLE, 'x>y', false],
+      [`${base}/b.png`, FIT_IMAGE_STYLE, '', false],
+    ]);
     expect(format_content(null)).toBe('');
     expect(format_content('<p>plain</p>')).toBe('<p>plain</p>');
+    // preparing twice changes nothing more
+    expect(format_content(out, { base })).toBe(out);
+  });
+
+  // operator markup is parsed before anything is changed, so nothing inside a value is touched
+  it.each([
+    ['markup inside a title stays text', '<p title="see <img src=x.png> here">t</p>', (f: DocumentFragment) => {
+      expect(f.querySelector('p')!.getAttribute('title')).toBe('see <img src=x.png> here');
+      expect(f.querySelectorAll('img')).toHaveLength(0);
+      expect(f.textContent).toBe('t');
+    }],
+    ['sizes named inside a value stay', '<img alt="box width=5 cm" title="style=x height=2" src="a.png" width="50">', (f: DocumentFragment) => {
+      const img = f.querySelector('img')!;
+      expect([img.getAttribute('alt'), img.getAttribute('title'), img.getAttribute('width')]).toEqual(['box width=5 cm', 'style=x height=2', null]);
+    }],
+    ['a stray apostrophe in an unquoted value ends with the value', "<img src=a.png alt=it's width=3>after<p>more 'text'</p>", (f: DocumentFragment) => {
+      expect(f.querySelector('img')!.getAttribute('alt')).toBe("it's");
+      expect(f.textContent).toBe("aftermore 'text'");
+    }],
+    ['in-page links stay in the page; their anchors are kept apart from the page\'s names', '<a href="#part-2">2</a><h2 id="part-2">Two</h2><a name="n">x</a>', (f: DocumentFragment) => {
+      const a = f.querySelector('a')!;
+      expect([a.getAttribute('href'), a.getAttribute('target')]).toEqual(['#part-2', null]);
+      expect(f.querySelector('h2')!.id).toBe(`${ANCHOR_PREFIX}part-2`);
+      expect(f.querySelector('a[name]')!.getAttribute('name')).toBe(`${ANCHOR_PREFIX}n`);
+    }],
+  ])('%s', (_name, html, check) => {
+    const out = format_content(html, { base });
+    check(parsed(out));
+    // and drawing it keeps all of that
+    expect(sanitizeHtml(out, { base })).toBe(out);
+  });
+
+  it('without a document the text is kept for the view to prepare', () => {
+    expect(format_content('<p title="a<b">x</p>', { window: null })).toBe('<p title="a<b">x</p>');
   });
 });
 
 describe('sanitizeHtml', () => {
   it.each([
     ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['<img src="x.png" onerror="alert(1)">', `<img src="${base}/x.png" style="${FIT_IMAGE_STYLE}">`],
+    ['<img src="x.png" onerror="alert(1)">', `<img src="${base}/x.png" alt="" style="${FIT_IMAGE_STYLE}">`],
     ['<a href="javascript:alert(1)">go</a>', '<a>go</a>'],
     ['<a href="JaVaScRiPt&#58;alert(1)">go</a>', '<a>go</a>'],
     ['<img src="data:image/png;base64,AAAA">', ''],
     ['<form action="/x"><input name="a"><button>send</button></form>ok', 'ok'],
     ['<style>body{display:none}</style><p style="position:fixed">t</p>', '<p>t</p>'],
-    ['<img src="a.png" srcset="evil.png 2x">', `<img src="${base}/a.png" style="${FIT_IMAGE_STYLE}">`],
+    ['<img src="a.png" srcset="evil.png 2x">', `<img src="${base}/a.png" alt="" style="${FIT_IMAGE_STYLE}">`],
     ['<iframe src="https://x"></iframe><svg><a href="x">s</a></svg>', ''],
   ])('%s', (dirty, expected) => {
     expect(clean(dirty)).toBe(expected);
@@ -32,7 +77,7 @@ describe('sanitizeHtml', () => {
   it('keeps formatting, web links and pictures; links open outside the app', () => {
     const out = clean('<p><strong>好</strong><a href="http://a.test/x?y=1">a</a><img src="//cdn.test/p.png"></p>');
     expect(out).toBe(
-      `<p><strong>好</strong><a href="http://a.test/x?y=1" target="_blank" rel="noopener noreferrer">a</a><img src="https://cdn.test/p.png" style="${FIT_IMAGE_STYLE}"></p>`,
+      `<p><strong>好</strong><a href="http://a.test/x?y=1" target="_blank" rel="noopener noreferrer">a</a><img src="https://cdn.test/p.png" alt="" style="${FIT_IMAGE_STYLE}"></p>`,
     );
   });
 

@@ -1,22 +1,33 @@
 // Rich text written by the shop's operators (product descriptions, articles, rules, designed
-// pages): prepared for the phone's width by `format_content`, made safe to draw by
-// `sanitizeHtml`. Every rich-text view of the app goes through this module.
+// pages): parsed once, made safe and then fitted to the phone's width on the parsed tree, by
+// `format_content` when it arrives and by `sanitizeHtml` when it is drawn. Every rich-text view
+// of the app goes through this module.
 import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify';
 import { text } from './coerce';
 
 /** Pictures never wider than the screen, keeping their proportions. */
 export const FIT_IMAGE_STYLE = 'max-width:100%;height:auto;display:block;';
 
-// quoted values may hold ">" themselves
-const IMG_TAG = /<img\b((?:[^>"']|"[^"]*"|'[^']*')*)>/gi;
-const SIZE_ATTR = /\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>"']+)/gi;
+/** Anchors of operator text carry this before their own name, so they never clash with the page's. */
+export const ANCHOR_PREFIX = 'user-content-';
 
 /**
- * Prepares operator HTML for the screen: pictures lose the fixed sizes and inline styles that
- * would push them past the screen's edge and get the fitting style instead.
+ * Prepares operator HTML for the screen: the markup is parsed and sanitized first, and the
+ * pictures are fitted on the parsed tree (their fixed sizes and inline styles dropped, the
+ * fitting style set), so no attribute value is ever cut or read as markup. Without a document
+ * the text is kept as it came: every view sanitizes and fits it again when it draws it.
  */
-export function format_content(html: unknown): string {
-  return text(html).replace(IMG_TAG, (_m, attrs: string) => `<img style="${FIT_IMAGE_STYLE}"${attrs.replace(SIZE_ATTR, '')}>`);
+export function format_content(html: unknown, opts: SanitizeOptions = {}): string {
+  const win = opts.window !== undefined ? opts.window : typeof window !== 'undefined' ? (window as unknown as WindowLike) : null;
+  if (!win || !canParse(win)) return text(html);
+  return sanitizeHtml(html, opts);
+}
+
+const parses = new WeakMap<object, boolean>();
+function canParse(win: WindowLike): boolean {
+  let ok = parses.get(win);
+  if (ok === undefined) parses.set(win, (ok = DOMPurify(win).isSupported));
+  return ok;
 }
 
 const ALLOWED_TAGS = [
@@ -25,7 +36,7 @@ const ALLOWED_TAGS = [
   'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr',
   'u', 'ul',
 ];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'id', 'name'];
 // their text must not show either: a button's caption without the button is noise
 const DROP_WITH_CONTENT = ['form', 'button', 'select', 'textarea', 'option', 'object', 'embed', 'iframe', 'noscript', 'svg', 'math'];
 
@@ -55,6 +66,11 @@ function purifierFor(win: WindowLike, base: string): Purifier {
     for (const name of ['href', 'src']) {
       const v = el.getAttribute(name);
       if (v === null) continue;
+      // a link to a place in the same text stays in the text
+      if (name === 'href' && v.trim().startsWith('#')) {
+        el.setAttribute(name, v.trim());
+        continue;
+      }
       const safe = safeUrl(v, base);
       if (safe) el.setAttribute(name, safe);
       else el.removeAttribute(name);
@@ -62,8 +78,12 @@ function purifierFor(win: WindowLike, base: string): Purifier {
     const tag = el.tagName?.toLowerCase();
     if (tag === 'img') {
       if (!el.getAttribute('src')) el.parentNode?.removeChild(el);
-      else el.setAttribute('style', FIT_IMAGE_STYLE);
-    } else if (tag === 'a' && el.getAttribute('href')) {
+      else {
+        // a picture the operator left undescribed is announced as nothing rather than by its address
+        if (!el.hasAttribute('alt')) el.setAttribute('alt', '');
+        el.setAttribute('style', FIT_IMAGE_STYLE);
+      }
+    } else if (tag === 'a' && el.getAttribute('href') && !el.getAttribute('href')!.startsWith('#')) {
       el.setAttribute('target', '_blank');
       el.setAttribute('rel', 'noopener noreferrer');
     }
@@ -101,7 +121,9 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string 
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
-    FORBID_ATTR: ['style', 'srcset', 'class', 'id', 'name'],
+    FORBID_ATTR: ['style', 'srcset', 'class', 'width', 'height'],
+    // anchors keep their names, prefixed so that no operator name shadows one of the page's
+    SANITIZE_NAMED_PROPS: true,
     ADD_FORBID_CONTENTS: DROP_WITH_CONTENT,
     RETURN_TRUSTED_TYPE: false,
   }) as string;

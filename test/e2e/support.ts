@@ -1,7 +1,8 @@
 // Shared set-up of the browser journeys: a sandbox of their own and headless Chromium.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { startSandbox } from '../../sandbox/server';
 
 export type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
@@ -35,6 +36,9 @@ export interface Journey {
   page: Page;
   /** Absolute address of a client path such as "pages/product/list/list?search=x". */
   url(path?: string): string;
+  /** Checks what the page shows now with axe; throws on a serious or critical finding. */
+  checkAccessibility(): Promise<void>;
+  /** Closes everything; throws when a screen met on the way had serious or critical findings. */
   close(): Promise<void>;
 }
 
@@ -42,6 +46,7 @@ export interface Journey {
 export async function startJourney(opts: Parameters<typeof startSandbox>[0] = {}): Promise<Journey> {
   const sandbox = await startSandbox({ port: 0, quiet: true, ...opts });
   const browser = await launchBrowser();
+  const a11y = watchBrowser(browser);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
   const violations = await watchContentPolicy(context);
   const page = await context.newPage();
@@ -51,11 +56,17 @@ export async function startJourney(opts: Parameters<typeof startSandbox>[0] = {}
     context,
     page,
     url: (path = '') => `${sandbox.url}/web/${path.replace(/^\/+/, '')}`,
+    checkAccessibility: async () => {
+      const found = await accessibilityFindings(page);
+      if (found.length) throw new Error(`accessibility findings:\n${found.join('\n')}`);
+    },
     async close() {
+      const found = await a11y();
       await context.close().catch(() => {});
       await browser.close().catch(() => {});
       await sandbox.close();
       if (violations.length) throw new Error(`content policy violations:\n${violations.join('\n')}`);
+      if (found.length) throw new Error(`accessibility findings on the screens of this journey:\n${found.join('\n')}`);
     },
   };
 }
@@ -71,4 +82,157 @@ export async function watchContentPolicy(context: BrowserContext): Promise<strin
     if (text.startsWith('[csp]') || text.includes('Content Security Policy')) seen.push(text);
   });
   return seen;
+}
+
+// ---- accessibility -------------------------------------------------------------------------
+
+let axeSource: string | undefined;
+const THEME_FILLS = ['#ff5704', '#19ad57', '#ffcc00', '#1774ff', '#e4e4e4', '#c8ba97', '#623ceb'];
+
+interface AxeNode { target: string[]; html: string; any: Array<{ data?: { bgColor?: string; fgColor?: string } | null; message?: string }>; failureSummary?: string }
+interface AxeResult { id: string; impact: string | null; help: string; nodes: AxeNode[] }
+
+/**
+ * Serious and critical axe findings on what the page shows now, one line per element. The
+ * theme colours fill buttons and bars as the shop chose them, so their text may sit below the
+ * contrast that other text must reach; every other colour pairing counts.
+ */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  axeSource ??= readFileSync(fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
+  }) as AxeResult[];
+  const where = new URL(page.url()).pathname;
+  const lines: string[] = [];
+  for (const v of results) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const n of v.nodes) {
+      const data = n.any[0]?.data;
+      if (v.id === 'color-contrast' && data?.bgColor && THEME_FILLS.includes(data.bgColor.toLowerCase())) continue;
+      lines.push(`${where} ${v.id} (${v.impact}) ${n.target.join(' ')}: ${(n.any[0]?.message ?? n.failureSummary ?? v.help).replace(/\s+/g, ' ')} ${n.html.slice(0, 120)}`);
+    }
+  }
+  return lines;
+}
+
+/** Every page of every context the journey's browser opens is watched; the answer gathers what was found. */
+function watchBrowser(browser: Browser): () => Promise<string[]> {
+  const watchers: Array<Awaited<ReturnType<typeof watchAccessibility>>> = [];
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      watchers.push(await watchAccessibility(page));
+      return page;
+    };
+    return context;
+  };
+  return async () => (await Promise.all(watchers.map((w) => w.stop()))).flat();
+}
+
+/** Before each of these, the screen (or dialog) being acted on gets its check. */
+const ACTIONS = ['click', 'dblclick', 'tap', 'fill', 'press', 'pressSequentially', 'type', 'check', 'uncheck', 'setChecked', 'selectOption', 'setInputFiles'];
+const beforeAction = new WeakMap<Page, () => Promise<void>>();
+let locatorsHooked = false;
+
+function hookLocators(page: Page) {
+  if (locatorsHooked) return;
+  locatorsHooked = true;
+  const proto = Object.getPrototypeOf(page.locator('body')) as Record<string, unknown>;
+  for (const name of ACTIONS) {
+    const own = proto[name];
+    if (typeof own !== 'function') continue;
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      await beforeAction.get(this.page())?.();
+      return own.apply(this, args);
+    };
+  }
+}
+
+/**
+ * Checks every screen and every dialog a journey opens, once each, when it has come to rest:
+ * before the journey acts on it or opens another address, and otherwise when the page reports
+ * it (its address and the dialogs it shows) and drawing and transitions are over.
+ */
+async function watchAccessibility(page: Page) {
+  const seen = new Set<string>();
+  const found: string[] = [];
+  let queue = Promise.resolve();
+  let stopped = false;
+  const check = (view: string) =>
+    (queue = queue.then(async () => {
+      if (stopped || seen.has(view)) return;
+      try {
+        // a view left before it came to rest is checked when it is shown again
+        if (!(await page.evaluate(settled, view))) return;
+        seen.add(view);
+        found.push(...(await accessibilityFindings(page)));
+      } catch {
+        // the page was replaced under the check: the same
+      }
+    }));
+  const checkCurrent = async () => {
+    const view = await page.evaluate(() => (window as unknown as { __velmoraViewNow?(): string }).__velmoraViewNow?.() ?? '').catch(() => '');
+    if (view && !seen.has(view)) await check(view);
+    else await queue;
+  };
+  await page.exposeBinding('__velmoraView', (_src, view: string) => {
+    if (!seen.has(view)) void check(view);
+  });
+  beforeAction.set(page, checkCurrent);
+  hookLocators(page);
+  for (const name of ['goto', 'reload'] as const) {
+    const own = page[name].bind(page) as (...a: unknown[]) => Promise<unknown>;
+    (page as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      await checkCurrent();
+      return own(...args);
+    };
+  }
+  await page.addInitScript(() => {
+    const w = window as unknown as { __velmoraView(v: string): void; __velmoraViewNow(): string };
+    w.__velmoraViewNow = () =>
+      location.pathname +
+      [...document.querySelectorAll('[role=dialog],[role=alertdialog]')]
+        .filter((d) => d.getClientRects().length > 0)
+        .map((d) => '|' + (d.getAttribute('aria-label') ?? d.getAttribute('aria-labelledby') ?? 'dialog'))
+        .join('');
+    let last = '';
+    setInterval(() => {
+      const v = w.__velmoraViewNow();
+      if (v === last) return;
+      last = v;
+      w.__velmoraView(v);
+    }, 250);
+  });
+  return {
+    async stop() {
+      await queue;
+      stopped = true;
+      return found;
+    },
+  };
+}
+
+/** In the page: waits until nothing has been drawn or moved for a moment; false when the view changed meanwhile. */
+function settled(view: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    let quietSince = performance.now();
+    const obs = new MutationObserver(() => (quietSince = performance.now()));
+    obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const started = performance.now();
+    const tick = () => {
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (moving) quietSince = performance.now();
+      const now = performance.now();
+      if ((now - quietSince > 300 && !moving) || now - started > 3000) {
+        obs.disconnect();
+        resolve(location.pathname === view.split('|')[0]);
+      } else setTimeout(tick, 50);
+    };
+    tick();
+  });
 }

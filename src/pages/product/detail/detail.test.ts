@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from '@/app/memory-app';
 import { createSpec } from '@/components/spec/spec';
-import { FIT_IMAGE_STYLE } from '@/common/rich-text';
 import { envelope, scriptedShop, type RouteAnswer } from '../../../../test/support/scripted-shop';
 import type { ProductDetailController } from './detail';
 
@@ -76,7 +75,8 @@ describe('product detail', () => {
     expect(s.showCode).toBe(true);
     expect(s.loadding).toBe(false);
     expect(s.cart_total_num).toBe(2);
-    expect(s.detail.content).toBe(`<p><img style="${FIT_IMAGE_STYLE}" src="/c.png"></p>`);
+    // without a document the description is kept for the rich-text view to prepare
+    expect(s.detail.content).toBe('<p><img src="/c.png" width="2000"></p>');
     expect(s.alreadyChioce).toBe('Colour / Size');
     expect(s.specData!.spec_attr[0].spec_items.some((i) => i.checked)).toBe(false);
     expect(ctl.price).toEqual({ member: true, price: '10.00', max: '30.00' });
