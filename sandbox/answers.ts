@@ -185,3 +185,28 @@ export interface PayOptionsAnswer {
   balance: string;
   order_id: number;
 }
+
+// ---- the same records as the client reads them -------------------------------------------
+// Each answer above must be what the client's reader of that record expects: a field renamed,
+// dropped or of another kind on either side fails the type check here.
+import type * as Client from '../src/api/index.js';
+
+// The client's wire types let unknown fields come along (an index signature), which this
+// side's interfaces do not declare; a record the client can read as empty may also be null.
+type Known<T> = T extends readonly (infer E)[]
+  ? Known<E>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Known<T[K]> | (T[K] extends readonly unknown[] ? never : T[K] extends object ? null : never) }
+    : T;
+type Fits<Sent extends Known<Expected>, Expected> = Sent;
+export type CheckedAnswers = [
+  Fits<CartLineRecord, Client.CartLineWire>,
+  Fits<AddressRecord, Client.Wire<Client.AddressRecord>>,
+  Fits<UserInfoRecord, Client.Wire<Client.UserInfo>>,
+  Fits<OrderCounts, Client.Wire<Client.OrderCount>>,
+  Fits<OrderRecord, Client.Wire<Client.OrderRecord>>,
+  Fits<PayOptionsAnswer, Client.Wire<Client.PayOptions>>,
+  Fits<CouponOffer, Client.CouponOfferWire>,
+  Fits<ReduceRuleRecord, Client.Wire<Client.ReduceRule>>,
+  Fits<ProductListEntry, Client.Wire<Client.ProductEntry>>,
+];
