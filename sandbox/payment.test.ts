@@ -84,7 +84,7 @@ describe('paying an order', () => {
     expect(await api(sb, 'user.order/detail', { order_id: id }, { token })).toMatchObject({ code: 1, data: { order: { pay_price: '19.90', pay_status: { value: 20 } } } });
   });
 
-  it('kinds this shop does not sell, and the browser payment page, are refused with a message', async () => {
+  it('kinds this shop does not sell are refused with a message', async () => {
     const token = await login(sb, '13800000001');
     const id = await placeOrder(sb, { user_id: 1001, product_id: 11 });
     for (const route of ['balance.plan/pay', 'plus.package.package/pay', 'plus.advance.Order/pay']) {
@@ -92,7 +92,34 @@ describe('paying an order', () => {
       expect(res.code, route).toBe(0);
       expect(res.msg, route).not.toBe('');
     }
-    expect(await post(sb, 'user.userweb/payH5', { order_id: id, order_type: 0 }, token)).toMatchObject({ code: 0 });
+  });
+
+  it('the browser payment page pays once and sends the member back to this server only', async () => {
+    const token = await login(sb, '13800000001');
+    const id = await placeOrder(sb, { user_id: 1001, product_id: 11 });
+    const res = await post(sb, 'user.userweb/payH5', { order_id: id, order_type: 0 }, token);
+    expect(res).toMatchObject({ code: 1, data: { order: { order_id: id, pay_price: '19.90' } } });
+    const { mweb_url, return_Url } = res.data as { mweb_url: string; return_Url: string };
+    expect(mweb_url.startsWith(`${sb.url}/sandbox/pay/h5?`)).toBe(true);
+    const page = await fetch(`${mweb_url}&redirect_url=${return_Url}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(await page.text()).toContain('19.90');
+    const q = new URL(mweb_url).searchParams;
+    const submit = (redirect_url: string, result = 'paid') =>
+      fetch(`${sb.url}/sandbox/pay/h5`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ pay_no: q.get('pay_no')!, nonce: q.get('nonce')!, redirect_url, result }).toString(),
+      });
+    expect((await submit('https://elsewhere.test/x')).status).toBe(200);
+    expect(order(id).pay_status).toBe(20);
+    const again = await submit(decodeURIComponent(return_Url));
+    expect(again.status).toBe(303);
+    expect(again.headers.get('location')).toBe(`${sb.url}/web/pages/order/cashier-r?result=success`);
+    expect(sb.state.ledger.filter((l) => l.order_id === id && l.kind === 'balance')).toHaveLength(0);
+    expect((await fetch(`${sb.url}/sandbox/pay/h5?pay_no=${q.get('pay_no')}&nonce=${'0'.repeat(32)}`)).status).toBe(404);
   });
 });
 

@@ -175,3 +175,8 @@ export function startForAnother(state: SandboxState, order: Order, payerWxId: st
   state.payments.push(payment);
   return { pay_type: 40, payment: channelData(order, payment, req.notify_url) };
 }
+
+/** Whether a nonce is the payment's own, compared in constant time. */
+export function nonceMatches(p: Payment, nonce: string): boolean {
+  return sameSecret(p.nonce, nonce);
+}

@@ -1,6 +1,6 @@
-// Paying beyond the member's own ordinary orders: a presale deposit, paying for another, the
-// browser payment page, and the kinds of purchase this shop does not sell (top-up plans and
-// packages), which are refused by name.
+// Paying beyond the cashier's ordinary orders: a presale deposit, paying for another, the
+// channel's page for mobile browsers, and the kinds of purchase this shop does not sell
+// (top-up plans and packages), which are refused by name.
 import type { Ctx, Envelope } from '../core.js';
 import { ApiFail, cents, int, money, ok, str } from '../core.js';
 import * as ledger from '../domain/ledger.js';
@@ -10,6 +10,8 @@ import * as payments from '../domain/payments.js';
 import type { Order } from '../state.js';
 import type { PayOptionsAnswer } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
+import { orderRecord } from './orders.js';
+import { PAY_PAGE } from '../plugins/pay-page.js';
 
 const PRESALE = 80;
 
@@ -67,12 +69,19 @@ function anotherPay(ctx: Ctx) {
   return ok({ ...outcome, order_id: o.order_id }, '下单成功');
 }
 
+/** A WeChat Pay payment through the channel's page for mobile browsers (the sandbox's own). */
 function payH5(ctx: Ctx): Envelope {
-  const o = orders.ownOrder(ctx.state, ctx.member(), int(ctx.params, 'order_id', 0));
+  const member = ctx.member();
+  const o = orders.ownOrder(ctx.state, member, int(ctx.params, 'order_id', 0));
   if (!o) throw new ApiFail('订单不存在');
-  if (orders.stage(o) !== 'unpaid') throw new ApiFail('该订单不需要支付');
-  // the sandbox's channel is its own sheet inside the app; it has no payment page to leave for
-  throw new ApiFail('当前环境不支持微信H5支付，请在收银台支付');
+  const outcome = payments.start(ctx.state, member, o, { pay_type: 20, use_balance: 0, pay_source: 'H5', notify_url: notifyUrl(ctx) }, ctx.now());
+  if (outcome.pay_type !== 20) throw new ApiFail('不支持的支付方式');
+  const q = new URLSearchParams({ pay_no: outcome.payment.pay_no, nonce: outcome.payment.nonce });
+  return ok({
+    order: orderRecord(ctx, o),
+    mweb_url: `${ctx.base}${PAY_PAGE}?${q}`,
+    return_Url: encodeURIComponent(`${ctx.base}/web/pages/order/cashier-r`),
+  });
 }
 
 function notSold(what: string) {
@@ -88,7 +97,7 @@ export const paymentRoutes: RouteTable = {
   'plus.advance.Order/pay': { access: 'member', change: true, params: payParams, handler: advancePay },
   'balance.plan/pay': { access: 'member', params: payParams, handler: notSold('充值套餐') },
   'plus.package.package/pay': { access: 'member', params: payParams, handler: notSold('套餐') },
-  'user.userweb/payH5': { access: 'member', params: { ...orderId, order_type: p.int({ min: 0, max: 99 }) }, handler: payH5 },
+  'user.userweb/payH5': { access: 'member', change: true, params: { ...orderId, order_type: p.int({ min: 0, max: 99 }) }, handler: payH5 },
   'user.AnotherPay/detail': { access: 'visitor', change: true, params: orderId, handler: anotherDetail },
   'user.AnotherPay/pay': {
     access: 'visitor',

@@ -87,6 +87,22 @@ describe('the cashier against the sandbox', () => {
   });
 });
 
+describe('the browser payment screen', () => {
+  it('leaves for the channel page, which pays and sends the member to the result screen', async () => {
+    const { page } = j;
+    const id = await placeOrder(j.sandbox, { user_id: 1001, product_id: 11 });
+    await page.goto(j.url(`pages/order/pay-h5/pay-h5?order_id=${id}&order_type=0`));
+    await expect.poll(() => page.getByText('订单号：').textContent()).toContain(order(id).order_no);
+    await j.checkAccessibility();
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await page.waitForURL((u) => u.pathname === '/sandbox/pay/h5');
+    await page.getByRole('button', { name: '支付', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/web/pages/order/cashier-r');
+    await expect.poll(() => page.getByText('支付成功', { exact: true }).isVisible()).toBe(true);
+    expect(order(id)).toMatchObject({ pay_status: 20, pay_type: 20 });
+  });
+});
+
 describe('paying for another', () => {
   it('an authorized payer in a fresh browser pays a member\'s order with the sandbox channel', async () => {
     const id = await placeOrder(j.sandbox, { user_id: 1001, product_id: 11 });
