@@ -78,7 +78,8 @@ export function createCashierFor(ctx: ScreenContext) {
       getData();
     },
     onBackPress(e: { from: 'backbutton' | 'navigateBack' }) {
-      return guard.onBackPress(e);
+      // a paid order has nothing left to warn about
+      return state.payResult === 'success' ? false : guard.onBackPress(e);
     },
     back: guard.back,
     getData,

@@ -204,6 +204,20 @@ describe('leaving the cashier', () => {
     expect(opened).toEqual([['/pages/order/myorder', 'redirect']]);
   });
 
+  it('after a successful payment the system back goes through without the warning', async () => {
+    const { m, c, opened } = await cashier('order_id=7', { 'user.order/pay': (p: Record<string, string>) => (p.pay_type === undefined ? options([20]) : { pay_type: 10, order_id: 7 }) });
+    c.submit();
+    await m.settle();
+    await m.app.navigator.pressBack();
+    await m.settle();
+    expect(m.platform.events.some((e) => e.type === 'modal')).toBe(false);
+    expect(m.routes()).toEqual(['pages/index/index']);
+    // the screen is gone: its delayed move to the order list does nothing
+    m.platform.advance(2000);
+    await m.settle();
+    expect(opened).toEqual([]);
+  });
+
   it.each(['20', '30'])('kind %s lets every back through', async (kind) => {
     const { m } = await cashier(`order_id=7&order_type=${kind}`, { [kind === '20' ? 'plus.package.package/pay' : 'balance.plan/pay']: options([20]) });
     await m.app.navigator.pressBack();

@@ -57,7 +57,9 @@ export function createCashier(ctx: ScreenContext) {
   // a paid order stays locked; a refused or failed one may be paid again
   const paying = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.paying = b) });
   const guard = createLeaveGuard(app);
-  const guarded = () => state.order_type !== 20 && state.order_type !== 30;
+  // once paid, the warning about an unpaid order would be wrong: backs go through
+  let paid = false;
+  const guarded = () => state.order_type !== 20 && state.order_type !== 30 && !paid;
 
   const route = () => cashierRoute(state.order_type);
 
@@ -132,6 +134,7 @@ export function createCashier(ctx: ScreenContext) {
               app,
               (r) => {
                 end(true);
+                paid = true;
                 paySuccess(r);
               },
               (r) => {
