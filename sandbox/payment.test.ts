@@ -94,6 +94,16 @@ describe('paying an order', () => {
     }
   });
 
+  it('a presale deposit is paid through its own route, once', async () => {
+    const token = await login(sb, '13800000001');
+    const id = await placeOrder(sb, { user_id: 1001, product_id: 11 });
+    order(id).order_source = 80;
+    expect(await api(sb, 'plus.advance.Order/pay', { order_id: id }, { token })).toMatchObject({ code: 1, data: { payPrice: '19.90' } });
+    expect(await post(sb, 'plus.advance.Order/pay', { order_id: id, pay_type: 10 }, token)).toMatchObject({ code: 1, data: { pay_type: 10 } });
+    expect((await post(sb, 'plus.advance.Order/pay', { order_id: id, pay_type: 10 }, token)).code).toBe(0);
+    expect(member(1001).balance).toBe(52800 - 1990);
+  });
+
   it('the browser payment page pays once and sends the member back to this server only', async () => {
     const token = await login(sb, '13800000001');
     const id = await placeOrder(sb, { user_id: 1001, product_id: 11 });
