@@ -19,6 +19,7 @@ import { DataFile } from './persist.js';
 import { apiPlugin, makeCtx } from './plugins/api.js';
 import { controlPlugin } from './plugins/control.js';
 import { payPlugin } from './plugins/pay.js';
+import { payPagePlugin } from './plugins/pay-page.js';
 import { formBody } from './body-parse.js';
 import { uploads } from './plugins/uploads.js';
 import { web } from './plugins/web.js';
@@ -161,6 +162,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   await app.register(apiPlugin, { rt });
   await app.register(payPlugin, { rt });
+  await app.register(payPagePlugin, { rt });
   await app.register(controlPlugin, { rt });
   // Uploads change the state outside the API dispatcher.
   app.addHook('onResponse', async (req, reply) => {

@@ -346,6 +346,15 @@ export interface Payment {
   status: 'pending' | 'paid' | 'cancelled' | 'closed';
   create_time: number;
   settle_time: number;
+  /** For a payment by another: the payer's identity from the web authorization. */
+  payer_wx_id?: string;
+}
+
+/** An identity issued by WeChat's web authorization; `user_id` 0 while bound to no member. */
+export interface WxIdentity {
+  user_wx_id: string;
+  user_id: number;
+  create_time: number;
 }
 
 export type LedgerKind = 'balance' | 'points' | 'commission';
@@ -434,6 +443,8 @@ export interface SandboxState {
   refunds: Refund[];
   stores: Store[];
   nextId: Record<string, number>;
+  /** Identities issued by the web authorization, by `user_wx_id`; made on first use. */
+  wxIdentities?: Map<string, WxIdentity>;
 }
 
 /** A fresh state from the seed; times of activities are placed around `now`. */

@@ -144,3 +144,39 @@ export function confirm(state: SandboxState, order: Order, now: number): void {
   if (open) return settle(state, open, now);
   orders.pay(state, order, { pay_type: 20, pay_source: 'sandbox', balance_part: 0 }, now);
 }
+
+/**
+ * A payment of somebody else's order by an authorized payer, always through WeChat Pay. The
+ * buyer's balance is never touched; a new payment closes the order's open one, so at most one
+ * can settle.
+ */
+export function startForAnother(state: SandboxState, order: Order, payerWxId: string, req: { pay_source: string; notify_url: string }, now: number): { pay_type: 40; payment: ChannelData } {
+  if (orders.stage(order) !== 'unpaid') throw new ApiFail('该订单不需要支付');
+  if (now > order.pay_deadline) {
+    orders.closeOverdue(state, now);
+    throw new ApiFail('订单已超时关闭');
+  }
+  closePending(state, order.order_id);
+  const payment: Payment = {
+    pay_no: `P${order.order_no}${randomBytes(4).toString('hex').toUpperCase()}`,
+    order_id: order.order_id,
+    user_id: order.user_id,
+    channel: 'wechat',
+    pay_type: 40,
+    amount: order.pay_price,
+    balance_part: 0,
+    nonce: randomBytes(16).toString('hex'),
+    pay_source: req.pay_source,
+    status: 'pending',
+    create_time: now,
+    settle_time: 0,
+    payer_wx_id: payerWxId,
+  };
+  state.payments.push(payment);
+  return { pay_type: 40, payment: channelData(order, payment, req.notify_url) };
+}
+
+/** Whether a nonce is the payment's own, compared in constant time. */
+export function nonceMatches(p: Payment, nonce: string): boolean {
+  return sameSecret(p.nonce, nonce);
+}

@@ -6,6 +6,10 @@ import { readCartLine, readMember, readProduct, readSpecData } from '@/api';
 import type { ProductDetailController } from '@/pages/product/detail/detail';
 import type { CartController } from '@/pages/cart/cart';
 import { startHttpShop, unreadFields, type HttpShop } from '../support/http-shop';
+import { readPayOptions } from '@/api/payment';
+import type { CashierController } from '@/pages/order/cashier';
+import type { PaySuccessController } from '@/pages/order/pay-success/pay-success';
+import { placeOrder } from '../../sandbox/testkit';
 
 let shop: HttpShop;
 beforeAll(async () => {
@@ -72,5 +76,35 @@ describe('a member over HTTP', () => {
     const expected = rawLines.reduce((sum, l) => sum + cents(l.product_price) * l.total_num, 0);
     expect(cart.state.totalPrice).toBe(`${Math.floor(expected / 100)}.${String(expected % 100).padStart(2, '0')}`);
     expect(rawLines.reduce((n, l) => n + l.total_num, 0)).toBe(before + 3);
+  });
+
+  it('pays an unpaid order by balance at the cashier; the success screen reads the paid order', async () => {
+    const m = shop.app();
+    const token = await shop.login(m, '13800000001');
+    const id = await placeOrder(shop.sandbox, { user_id: 1001, product_id: 11 });
+    const rawOptions = await shop.raw('user.order/pay', { order_id: id, pay_source: 'android' }, token);
+    expect(unreadFields(rawOptions.data, readPayOptions(rawOptions.data), [], 'options').filter((f) => f !== 'options.order_id')).toEqual([]);
+    const balance = cents((rawOptions.data as { balance: string }).balance);
+
+    m.app.navigator.push(`/pages/order/cashier?order_id=${id}`);
+    await m.settle();
+    const cashier = m.top<CashierController>();
+    expect(cashier.state.payPrice).toBe('19.90');
+    expect(cashier.state.pay_type).toBe(20);
+    // the whole amount from the balance pays at once, without a channel
+    cashier.setBalance(cashier.state.payPrice);
+    cashier.submit();
+    cashier.submit();
+    await m.settle();
+    expect(m.platform.events.some((e) => e.type === 'payment')).toBe(false);
+    expect(m.platform.toasts()).toContain('支付成功！');
+    const paid = await shop.raw('user.order/detail', { order_id: id }, token);
+    expect(paid).toMatchObject({ code: 1, data: { order: { pay_status: { value: 20 }, pay_type: { value: 10 } } } });
+    const after = ((await shop.raw('user.index/detail', { source: 'android' }, token)).data as { userInfo: { balance: string } }).userInfo.balance;
+    expect(cents(after)).toBe(balance - 1990);
+
+    const success = (await m.open(`/pages/order/pay-success/pay-success?order_id=${id}`)) as PaySuccessController;
+    expect(success.state.detail?.pay_price).toBe('19.90');
+    expect(success.pointsLine()).toBe('');
   });
 });
