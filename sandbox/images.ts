@@ -64,6 +64,7 @@ const SIZES: Record<string, [number, number]> = {
 
 /** A picture made on the spot: a coloured background with a label. */
 export function svgPicture(kind: string, name: string, state: SandboxState): string {
+  if (kind === 'invite') return invitePicture(name, state);
   const [w, h] = SIZES[kind] ?? [600, 600];
   const label = escapeXml(labelFor(kind, name, state));
   const base = hue(`${kind}/${name}`);
@@ -76,6 +77,23 @@ export function svgPicture(kind: string, name: string, state: SandboxState): str
     `</linearGradient></defs>` +
     (round ? `<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}" fill="url(#g)"/>` : `<rect width="${w}" height="${h}" fill="url(#g)"/>`) +
     `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-size="${font}" fill="#ffffff">${label}</text>` +
+    `</svg>`
+  );
+}
+
+/** A member's invitation picture: the code and the address of the invitation screen. */
+export function invitePicture(code: string, state: SandboxState): string {
+  const inviter = state.members.find((m) => m.invite_code === code);
+  const link = escapeXml(`/web/pages/user/share/index?code=${encodeURIComponent(code)}`);
+  const name = escapeXml(inviter ? inviter.nickName || '会员' : '会员');
+  const base = hue(`invite/${code}`);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">` +
+    `<rect width="600" height="800" fill="hsl(${base},60%,40%)"/>` +
+    `<rect x="150" y="230" width="300" height="300" fill="#ffffff"/>` +
+    `<text x="300" y="140" text-anchor="middle" font-family="sans-serif" font-size="40" fill="#ffffff">${name} 邀请您加入</text>` +
+    `<text x="300" y="390" text-anchor="middle" font-family="monospace" font-size="52" fill="#222222">${escapeXml(code)}</text>` +
+    `<text x="300" y="620" text-anchor="middle" font-family="sans-serif" font-size="22" fill="#ffffff">${link}</text>` +
     `</svg>`
   );
 }

@@ -1,6 +1,7 @@
 import { seedCatalog } from './seed/catalog.js';
 import { seedContent } from './seed/content.js';
 import { seedMembers } from './seed/members.js';
+import { seedDistribution } from './seed/distribution.js';
 import { seedStores } from './seed/stores.js';
 
 export interface SpecItem {
@@ -417,6 +418,51 @@ export interface Store {
   clerk_user_ids: number[];
 }
 
+/** A member's bank card for withdrawals. */
+export interface BankCardInfo {
+  user_id: number;
+  bank_realname: string;
+  bank_card_number: string;
+  bank_name: string;
+  bank_open_name: string;
+  update_time: number;
+}
+
+/** A real-name certification: 0 waiting, 1 approved, 2 refused. */
+export interface Certification {
+  user_id: number;
+  realname: string;
+  id_card: string;
+  /** The member's own private upload, 0 when none is on file. */
+  licence_id: number;
+  audit_status: 0 | 1 | 2;
+  audit_remark: string;
+  create_time: number;
+  update_time: number;
+}
+
+/** A withdrawal request: 0 waiting, 1 approved, 2 refused (the money went back). */
+export interface Withdrawal {
+  id: number;
+  user_id: number;
+  /** Cents taken off the balance. */
+  money: number;
+  /** Cents of that kept as the fee. */
+  fee: number;
+  status: 0 | 1 | 2;
+  remark: string;
+  create_time: number;
+  audit_time: number;
+}
+
+export interface WithdrawalSettings {
+  /** Fee in hundredths of a percent (60 = 0.6%). */
+  rate_bp: number;
+  /** Smallest amount in cents. */
+  limit: number;
+  content: string;
+}
+
 export interface SandboxState {
   categories: Category[];
   products: Product[];
@@ -442,6 +488,10 @@ export interface SandboxState {
   ledger: LedgerLine[];
   refunds: Refund[];
   stores: Store[];
+  bankCards: BankCardInfo[];
+  certifications: Certification[];
+  withdrawals: Withdrawal[];
+  withdrawalSettings: WithdrawalSettings;
   nextId: Record<string, number>;
   /** Identities issued by the web authorization, by `user_wx_id`; made on first use. */
   wxIdentities?: Map<string, WxIdentity>;
@@ -468,6 +518,7 @@ export function createState(now: number): SandboxState {
     ledger: [],
     refunds: [],
     stores: seedStores(),
+    ...seedDistribution(now),
     nextId: { cart: 1, address: 1, user_coupon: 1, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
   };
 }

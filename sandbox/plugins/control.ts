@@ -7,6 +7,7 @@ import { findProduct, findSku } from '../domain/catalogue.js';
 import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
 import * as refunds from '../domain/refunds.js';
+import * as distribution from '../domain/distribution.js';
 import { misfit, p, type ParamRule } from '../routes/declare.js';
 import type { Order, SandboxState } from '../state.js';
 
@@ -137,6 +138,34 @@ export const ACTIONS: Record<string, Action> = {
         now,
       );
       return orderState(o);
+    },
+  },
+  'cert-approve': {
+    params: { user_id: p.id({ required: true }), reason: p.text({ max: 200 }) },
+    run(state, params, now) {
+      const c = distribution.reviewCert(state, int(params, 'user_id'), true, '', now);
+      return ok({ user_id: c.user_id, audit_status: c.audit_status });
+    },
+  },
+  'cert-refuse': {
+    params: { user_id: p.id({ required: true }), reason: p.text({ max: 200 }) },
+    run(state, params, now) {
+      const c = distribution.reviewCert(state, int(params, 'user_id'), false, str(params, 'reason'), now);
+      return ok({ user_id: c.user_id, audit_status: c.audit_status, audit_remark: c.audit_remark });
+    },
+  },
+  'withdraw-approve': {
+    params: { id: p.id({ required: true }), reason: p.text({ max: 200 }) },
+    run(state, params, now) {
+      const w = distribution.reviewWithdrawal(state, int(params, 'id'), true, '', now);
+      return ok({ id: w.id, status: w.status });
+    },
+  },
+  'withdraw-refuse': {
+    params: { id: p.id({ required: true }), reason: p.text({ max: 200 }) },
+    run(state, params, now) {
+      const w = distribution.reviewWithdrawal(state, int(params, 'id'), false, str(params, 'reason'), now);
+      return ok({ id: w.id, status: w.status });
     },
   },
   reset: {

@@ -4,6 +4,7 @@ import { catalogueRoutes } from './catalogue.js';
 import { contentRoutes } from './content.js';
 import { couponRoutes } from './coupons.js';
 import type { Route, RouteTable } from './declare.js';
+import { distributionRoutes } from './distribution.js';
 import { favouriteRoutes } from './favourites.js';
 import { memberRoutes } from './member.js';
 import { orderRoutes } from './orders.js';
@@ -13,6 +14,7 @@ import { storeRoutes } from './stores.js';
 /** Every domain's table; a new domain adds its table here. */
 export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes];
 TABLES.push(paymentRoutes);
+TABLES.push(distributionRoutes);
 
 /** Route names matched without regard to case, as the shop server does ("user.Favorite/list"). */
 export function routeIndex(tables: RouteTable[]): Map<string, Route> {

@@ -1,4 +1,5 @@
 import type { Member } from '../state.js';
+import { seedTeam } from './distribution.js';
 
 const DAY = 86400_000;
 
@@ -40,6 +41,7 @@ export function seedMembers(now: number): { members: Member[] } {
         reg_source: 'app',
         create_time: now - 30 * DAY,
       },
+      ...seedTeam(now),
     ],
   };
 }

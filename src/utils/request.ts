@@ -178,7 +178,8 @@ export function createRequest(deps: RequestDeps) {
    * Uploads local images, all at once. Hands over the records that arrived, in the order
    * they completed; a refused file shows its message and is left out.
    */
-  const uploadImages = (files: string[], done: (list: UploadedImage[]) => void) => {
+  // `kind` "licence" asks the server to keep the picture private to its owner.
+  const uploadImages = (files: string[], done: (list: UploadedImage[]) => void, kind?: string) => {
     const result: UploadedImage[] = [];
     if (!files.length) {
       done(result);
@@ -206,7 +207,7 @@ export function createRequest(deps: RequestDeps) {
           url: `${config.app_url}/index.php?s=/api/file.upload/image`,
           filePath,
           name: 'iFile',
-          formData: { token: store.readText(StoreKeys.token), app_id: String(getAppId()) },
+          formData: { token: store.readText(StoreKeys.token), app_id: String(getAppId()), ...(kind ? { kind } : {}) },
           timeout: 60000,
         },
         {

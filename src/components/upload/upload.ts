@@ -6,7 +6,7 @@ import { makeState } from '@/common/reactive';
  * Picks images and uploads them, then hands the records to its parent once: a list (maybe
  * shorter than the picked files) or null when picking failed or was cancelled.
  */
-export function createUpload(app: AppServices, num: number | undefined, getImgs: (list: UploadedImage[] | null) => void) {
+export function createUpload(app: AppServices, num: number | undefined, getImgs: (list: UploadedImage[] | null) => void, kind?: string) {
   const state = makeState({ imageList: [] as UploadedImage[] });
   // local handles of the picked files, freed with the widget
   const picked: string[] = [];
@@ -28,7 +28,7 @@ export function createUpload(app: AppServices, num: number | undefined, getImgs:
           if (gone) return;
           state.imageList = [...state.imageList, ...uploaded];
           getImgs(state.imageList);
-        });
+        }, kind);
       });
     },
     unmounted() {

@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryApp } from '@/app/memory-app';
+import { amountCents, checkAmount, feeLine } from '@/common/amount-rule';
+import type { WithdrawCashController } from './withdraw_cash';
+import type { TransferController } from './withdraw_change';
+import type { PeopleController } from './people';
+import type { AuthController } from './auth';
+import type { BankCardController } from './add_bankcard';
+import { feeOf } from './cashlist';
+import { envelope, scriptedShop } from '../../../../test/support/scripted-shop';
+
+const shop = (over: Record<string, unknown> = {}) =>
+  scriptedShop({
+    'user.index/detail': { userInfo: { balance: '52.80', user_id: 1 } },
+    'addons/withdrawal/api.withdrawal/getWithdrawalConfig': { bank_realname: '张三', bank_card_number: '6222020200112233', bank_name: '工商银行', bank_open_name: '' },
+    'addons/withdrawal/api.withdrawal/config': { rate: '0.6', limit: '10.00', content: '<img src=x onerror=alert(1)>规则' },
+    'addons/withdrawal/api.withdrawal/apply': envelope(null, 1, '申请成功'),
+    'addons/withdrawal/api.withdrawal/list': { data: [], last_page: 1 },
+    'addons/withdrawal/api.withdrawal/setBankInfo': envelope(null, 1, '保存成功'),
+    'user.user/transBalance': envelope(null, 1, '转出成功'),
+    'user.user/getTransUserList': { data: [{ user_id: 7, nickName: '小橙', mobile: '138****0002', avatarUrl: '' }, { nickName: '无编号' }], last_page: 1 },
+    'user.realnameCert/applyInfo': {},
+    'user.realnameCert/apply': envelope(null, 1, '提交成功'),
+    ...over,
+  });
+
+async function onTop(url: string, over: Record<string, unknown> = {}, store: Record<string, unknown> = {}) {
+  const m = createMemoryApp({ handler: shop(over), store: { token: 't', user_id: '1', ...store } });
+  await m.open('/pages/user/index/index');
+  m.app.navigator.push(url);
+  await m.settle();
+  return m;
+}
+
+const toasts = (m: ReturnType<typeof createMemoryApp>) => m.platform.events.filter((e) => e.type === 'toast').map((e) => (e as { title: string }).title);
+
+describe('the amount rule', () => {
+  it.each([
+    ['52.80', '52.80', { isError: false, isSubmit: true }],
+    ['52.8', '52.80', { isError: false, isSubmit: true }],
+    ['52.81', '52.80', { isError: true, isSubmit: false }],
+    ['0.01', '0', { isError: true, isSubmit: false }],
+    ['1', 'abc', { isError: true, isSubmit: false }], // an unreadable balance counts as 0
+    ['1', '', { isError: true, isSubmit: false }],
+    ['abc', '52.80', { isError: false, isSubmit: false }],
+    ['0.001', '52.80', { isError: false, isSubmit: false }],
+    ['1e3', '5000', { isError: false, isSubmit: false }],
+    ['-1', '52.80', { isError: false, isSubmit: false }],
+    ['', '52.80', { isError: false, isSubmit: false }],
+    ['0', '52.80', { isError: false, isSubmit: false }],
+    ['0.00', '52.80', { isError: false, isSubmit: false }],
+  ])('%j against %j', (typed, balance, want) => {
+    expect(checkAmount(typed, balance, { isError: false, isSubmit: true })).toEqual(want);
+  });
+
+  it('keeps the warning when the amount is emptied or not an amount, and reads cents exactly', () => {
+    expect(checkAmount('', '1', { isError: true, isSubmit: false })).toEqual({ isError: true, isSubmit: false });
+    expect(checkAmount('x', '1', { isError: true, isSubmit: false }).isError).toBe(true);
+    expect(amountCents('0.29')).toBe(29);
+    expect(amountCents('1.10')).toBe(110);
+    expect(amountCents('99999999999999999')).toBeNull();
+  });
+
+  it('builds the fee line from what is set', () => {
+    expect(feeLine('0.6', '10.00')).toBe('手续费：0.6%，最低提现：￥10.00');
+    expect(feeLine('', '10.00')).toBe('最低提现：￥10.00');
+    expect(feeLine('', '')).toBe('');
+    expect(feeOf({ id: 1, status_text: '', create_time: '', withdrawal_money: '1', withdrawal_rate_money: '0.00' })).toBe('');
+    expect(feeOf({ id: 1, status_text: '', create_time: '', withdrawal_money: '1', withdrawal_rate_money: '0.06' })).toBe('手续费：0.06元');
+  });
+});
+
+describe('withdrawal form', () => {
+  it('loads balance, card and settings, runs the rule again on a reload, and withdraws once on a double tap', async () => {
+    let balance = '52.80';
+    const m = await onTop('/pages/user/balance/withdraw_cash', { 'user.index/detail': () => ({ userInfo: { balance } }) });
+    const f = m.top<WithdrawCashController>();
+    expect(f.state.cardInfo.bank_card_number).toBe('6222020200112233');
+    expect(f.feeLine).toBe('手续费：0.6%，最低提现：￥10.00');
+    f.setMoney('52.80');
+    expect(f.state.isSubmit).toBe(true);
+    balance = '50.00';
+    f.onShow();
+    await m.settle();
+    expect(f.state).toMatchObject({ isError: true, isSubmit: false });
+    f.setMoney('50');
+    f.submit();
+    f.submit();
+    await m.settle();
+    expect(m.platform.requests('withdrawal/apply')).toHaveLength(1);
+    expect(m.platform.requests('withdrawal/apply')[0].params).toMatchObject({ type: '1', money: '50' });
+    expect(toasts(m)).toContain('申请成功！');
+    expect(m.routes().at(-1)).toBe('pages/user/balance/cashlist');
+  });
+
+  it('a refusal keeps the amount and lets the member try again', async () => {
+    const m = await onTop('/pages/user/balance/withdraw_cash', { 'addons/withdrawal/api.withdrawal/apply': envelope(null, 0, '最低提现金额为10.00元') });
+    const f = m.top<WithdrawCashController>();
+    f.setMoney('5');
+    f.submit();
+    await m.settle();
+    f.submit();
+    await m.settle();
+    expect(m.platform.requests('withdrawal/apply')).toHaveLength(2);
+    expect(f.state.money).toBe('5');
+    expect(m.routes().at(-1)).toBe('pages/user/balance/withdraw_cash');
+  });
+});
+
+describe('transfer and picker', () => {
+  it('takes the picker hand-over once and only as a record with a user_id', async () => {
+    const m = await onTop('/pages/user/balance/withdraw_change', {}, { toPeople: { user_id: 7, nickName: '小橙' } });
+    const f = m.top<TransferController>();
+    expect(f.state.toPeople?.nickName).toBe('小橙');
+    expect(m.platform.storage.has('toPeople')).toBe(false);
+    f.setMoney('3');
+    m.platform.storage.set('toPeople', { nickName: '没有编号' });
+    f.onShow();
+    expect(f.state.toPeople?.user_id).toBe(7);
+    expect(m.platform.storage.has('toPeople')).toBe(false);
+    m.platform.storage.set('toPeople', 'not a record');
+    f.onShow();
+    expect(f.state.toPeople?.user_id).toBe(7);
+    expect(f.state.money).toBe('3');
+  });
+
+  it('the picker writes the row and goes back; the form shows it, and a double tap transfers once', async () => {
+    const m = await onTop('/pages/user/balance/withdraw_change');
+    const f = m.top<TransferController>();
+    f.pickPeople();
+    await m.settle();
+    const picker = m.top<PeopleController>();
+    expect(picker.state.listData.map((r) => r.user_id)).toEqual([7]);
+    picker.choose(picker.state.listData[0]!);
+    picker.choose(picker.state.listData[0]!);
+    await m.settle();
+    expect(m.top()).toBe(f);
+    expect(f.state.toPeople?.user_id).toBe(7);
+    f.setMoney('52.80');
+    f.submit();
+    f.submit();
+    await m.settle();
+    expect(m.platform.requests('transBalance')).toHaveLength(1);
+    expect(m.platform.requests('transBalance')[0].params).toMatchObject({ user_id: '7', balance: '52.80' });
+    expect(toasts(m)).toContain('转出成功！');
+  });
+
+  it('sends nothing without a receiver', async () => {
+    const m = await onTop('/pages/user/balance/withdraw_change');
+    const f = m.top<TransferController>();
+    f.setMoney('1');
+    f.submit();
+    await m.settle();
+    expect(m.platform.requests('transBalance')).toHaveLength(0);
+    expect(toasts(m)).toContain('请选择转账对象');
+  });
+});
+
+describe('bank card and certification', () => {
+  it('checks the card form in order and saves once on a double tap', async () => {
+    const m = await onTop('/pages/user/balance/add_bankcard', { 'addons/withdrawal/api.withdrawal/getWithdrawalConfig': {} });
+    const f = m.top<BankCardController>();
+    const says: string[] = [];
+    for (const [field, value] of [
+      [null, ''],
+      ['bank_realname', '张三'],
+      ['bank_name', '工商银行'],
+    ] as const) {
+      if (field) f.setField(field, value);
+      f.save();
+      says.push(toasts(m).at(-1)!);
+    }
+    expect(says).toEqual(['请输入真实姓名', '请输入银行名称', '请输入银行卡号']);
+    f.setField('bank_card_number', '6222 0202 0011 2233');
+    f.save();
+    f.save();
+    await m.settle();
+    expect(m.platform.requests('setBankInfo')).toHaveLength(1);
+    expect(m.platform.requests('setBankInfo')[0].params).toMatchObject({ bank_card_number: '6222020200112233', bank_open_name: '', type: 'bank' });
+  });
+
+  it('shows a refused application with its reason and asks for a licence only without one on file', async () => {
+    const m = await onTop('/pages/user/balance/auth', {
+      'user.realnameCert/applyInfo': { user_id: 1, realname: '李四', id_card: '110101199003074477', business_license: null, audit_status: 2, audit_remark: '照片不清晰' },
+    });
+    const f = m.top<AuthController>();
+    expect(f.auditText).toBe('已拒绝');
+    expect(f.state.applied?.audit_remark).toBe('照片不清晰');
+    expect(f.state.post.realname).toBe('李四');
+    // a record arriving after typing leaves the typed fields alone
+    f.setField('id_card', '11010519491231002X');
+    f.onLoad();
+    await m.settle();
+    expect(f.state.post).toMatchObject({ id_card: '11010519491231002X', realname: '李四' });
+    f.save();
+    await m.settle();
+    expect(m.platform.requests('realnameCert/apply').filter((r) => !r.url.includes('applyInfo'))).toHaveLength(1);
+
+    const fresh = await onTop('/pages/user/balance/auth', { 'user.realnameCert/applyInfo': null });
+    const g = fresh.top<AuthController>();
+    expect(g.state.applied).toBeNull();
+    g.setField('realname', '王五');
+    g.setField('id_card', '11010519491231002X');
+    g.save();
+    expect(toasts(fresh).at(-1)).toBe('请上传营业执照');
+    g.getImgs(null);
+    g.getImgs([{ file_id: 9, file_path: 'http://shop.test/uploads/a.png?key=k' }]);
+    g.save();
+    await fresh.settle();
+    expect(fresh.platform.requests('realnameCert/apply').filter((r) => !r.url.includes('applyInfo'))[0].params).toMatchObject({ business_license_id: '9', type: 'bank' });
+  });
+});

@@ -1,0 +1,4 @@
+import type { ScreenContext } from '@/router/screen';
+import { createTeam } from './team';
+
+export const create = (ctx: ScreenContext) => createTeam(ctx, false);
