@@ -54,7 +54,7 @@ describe('order tracking, pickup code and cancellation', () => {
 
   it('cancels an unpaid order with its stock back; a paid one waits for the merchant; a shipped one is refused', async () => {
     const { token, id: paid } = await shippedOrder();
-    const stockOf = () => sb.state.products.find((p) => p.product_id === 11)!.skus.reduce((n, s) => n + s.stock_num, 0);
+    const stockOf = () => sb.state.products.find((p) => p.product_id === 11)!.skus.reduce((n, s) => n + s.stock, 0);
     const before = stockOf();
     const unpaid = await placeOrder(sb, { user_id: 1002, product_id: 11, num: 2, delivery: 10 });
     expect(stockOf()).toBe(before - 2);

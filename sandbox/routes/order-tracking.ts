@@ -1,7 +1,7 @@
 // What the order list and detail ask beyond the order itself: tracking, the pickup code,
 // the presale deposit.
 import qrcode from 'qrcode-generator';
-import type { Ctx } from '../core.js';
+import type { Ctx, Envelope } from '../core.js';
 import { ApiFail, int, ok } from '../core.js';
 import * as orders from '../domain/orders.js';
 import { trackingEvents } from '../domain/tracking.js';
@@ -36,7 +36,7 @@ function pickupCode(ctx: Ctx) {
   return ok({ qrcode: pickupCodeImage(o.order_id) });
 }
 
-function cancelFront(ctx: Ctx) {
+function cancelFront(ctx: Ctx): Envelope {
   // the sandbox's catalogue sells no presale deposits yet, so there is no deposit to cancel
   ctx.member();
   throw new ApiFail('定金订单不存在');
