@@ -53,7 +53,9 @@ async function orderIn(stage: 'unpaid' | 'paid' | 'shipped' | 'pickup' | 'comple
 
 /** A picture of the screen for a person to look at, when VELMORA_SHOTS names a folder. */
 const shot = async (page: Page, name: string) => {
-  if (process.env.VELMORA_SHOTS) await page.screenshot({ path: `${process.env.VELMORA_SHOTS}/${name}.png`, fullPage: true });
+  if (!process.env.VELMORA_SHOTS) return;
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${process.env.VELMORA_SHOTS}/${name}.png`, fullPage: true });
 };
 const entry = (page: Page, orderId: number) => page.locator(`.mo__order[data-order-id="${orderId}"]`);
 const buttonsOf = (page: Page, orderId: number) => entry(page, orderId).locator('.mo__ops button, .mo__ops .mo__note').allTextContents();
@@ -123,6 +125,8 @@ describe('orders', () => {
   it('confirms receipt of a shipped order, after following its tracking from the detail', async () => {
     const { page } = j;
     const o = await orderIn('shipped');
+    // shipped half a day ago, so the carrier has reported a few steps
+    j.sandbox.state.orders.find((x) => x.order_id === o.order_id)!.delivery_time -= 11 * 3_600_000;
     await page.goto(j.url('pages/order/myorder?dataType=received'));
     await entry(page, o.order_id).locator('.mo__goods').click();
     await page.waitForURL(new RegExp(`pages/order/order-detail\\?order_id=${o.order_id}$`));
@@ -135,9 +139,10 @@ describe('orders', () => {
     await page.getByRole('button', { name: /物流公司：顺丰速运/ }).click();
     await page.waitForURL(new RegExp(`pages/order/express/express\\?order_id=${o.order_id}$`));
     const events = page.getByRole('list', { name: '物流信息' }).getByRole('listitem');
-    await expect.poll(() => events.count()).toBeGreaterThan(0);
-    expect(await events.first().getAttribute('aria-current')).toBe('step');
-    expect(await events.first().textContent()).toContain('已揽收');
+    await expect.poll(() => events.count()).toBe(3);
+    expect(await events.evaluateAll((els) => els.map((e) => e.getAttribute('aria-current')))).toEqual(['step', null, null]);
+    expect(await events.first().textContent()).toContain('收货城市');
+    expect(await events.last().textContent()).toContain('已揽收');
     await j.checkAccessibility();
     await shot(page, 'express');
 
