@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from '@/app/memory-app';
+import type { Platform } from '@/platform/types';
 import type { MyOrderController } from './myorder';
 import type { OrderDetailController } from './order-detail';
 import type { TrackingController } from '@/components/tracking/tracking';
@@ -232,7 +233,8 @@ describe('order detail', () => {
     await m.settle();
     expect(m.platform.requests('user.order/receipt')).toHaveLength(0);
     const seen: unknown[] = [];
-    m.platform.openBusinessView = (opts, done) => {
+    const platform: Platform = m.platform;
+    platform.openBusinessView = (opts, done) => {
       seen.push(opts);
       done(true);
     };
