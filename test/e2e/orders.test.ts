@@ -103,6 +103,7 @@ describe('orders', () => {
     await expect.poll(() => code.isVisible()).toBe(true);
     expect(await code.getAttribute('src')).toMatch(/^data:image\/gif;base64,/);
     await j.checkAccessibility();
+    await shot(page, 'pickup-code');
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => code.count()).toBe(0);
   });
