@@ -259,6 +259,12 @@ export function cancel(state: SandboxState, o: Order, remark = ''): void {
   o.cancel_remark = remark;
 }
 
+/** A paid order not yet shipped waits for the merchant to agree to its cancellation. */
+export function requestCancel(o: Order): void {
+  requireStage(o, ['paid'], '订单当前状态不能取消');
+  o.order_status = 21;
+}
+
 /** Closes unpaid orders whose time to pay has run out; answers how many were closed. */
 export function closeOverdue(state: SandboxState, now: number): number {
   let closed = 0;

@@ -9,12 +9,14 @@ import { favouriteRoutes } from './favourites.js';
 import { memberRoutes } from './member.js';
 import { orderRoutes } from './orders.js';
 import { paymentRoutes } from './payment.js';
+import { orderTrackingRoutes } from './order-tracking.js';
 import { storeRoutes } from './stores.js';
 
 /** Every domain's table; a new domain adds its table here. */
 export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes];
 TABLES.push(paymentRoutes);
 TABLES.push(distributionRoutes);
+TABLES.push(orderTrackingRoutes);
 
 /** Route names matched without regard to case, as the shop server does ("user.Favorite/list"). */
 export function routeIndex(tables: RouteTable[]): Map<string, Route> {

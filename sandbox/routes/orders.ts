@@ -120,7 +120,12 @@ function detail(ctx: Ctx) {
 }
 
 function cancel(ctx: Ctx) {
-  orders.cancel(ctx.state, ownOrderOf(ctx));
+  const o = ownOrderOf(ctx);
+  if (orders.stage(o) === 'paid') {
+    orders.requestCancel(o);
+    return ok(null, '已提交取消申请，请等待商家审核');
+  }
+  orders.cancel(ctx.state, o);
   return ok(null, '订单取消成功');
 }
 

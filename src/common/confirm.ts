@@ -4,6 +4,8 @@ import { singleFlight } from './single-flight';
 export interface ConfirmOptions {
   confirmText?: string;
   cancelText?: string;
+  /** Runs when the member declines. */
+  onCancel?: () => void;
 }
 
 /**
@@ -17,9 +19,11 @@ export function createConfirm(platform: Platform) {
   const flight = singleFlight();
   return function confirmThen(content: string, act: (done: () => void) => void, opts: ConfirmOptions = {}): void {
     flight.run((end) => {
-      platform.showModal({ title: '提示', content, showCancel: true, ...opts }, (res) => {
+      const { onCancel, ...modal } = opts;
+      platform.showModal({ title: '提示', content, showCancel: true, ...modal }, (res) => {
         if (!res.confirm) {
           end();
+          onCancel?.();
           return;
         }
         try {

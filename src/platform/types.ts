@@ -196,6 +196,11 @@ export interface Platform {
   openExternal(url: string): void;
   /** True inside WeChat's own browser. */
   isWeixin(): boolean;
+  /**
+   * WeChat's business view (the receipt confirmation of a WeChat-paid order); absent where the
+   * platform has none. `done` is told whether the view reported success.
+   */
+  openBusinessView?(opts: { businessType: string; extraData: Record<string, string> }, done: (ok: boolean) => void): void;
 
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | null | undefined): void;

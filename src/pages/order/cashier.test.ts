@@ -126,11 +126,11 @@ describe('cashier kinds', () => {
   const answer = (payType: number) => (p: Record<string, string>) => (p.pay_type === undefined ? options([20]) : { pay_type: payType, payment: channelData, order_id: 7 });
 
   it.each([
-    ['', 'paid', ['/pages/order/myorder', 'redirect'], ['pages/index/index', 'pages/order/cashier']],
+    ['', 'paid', ['/pages/order/myorder', 'redirect'], ['pages/index/index', 'pages/order/myorder']],
     ['20', 'paid', ['/pages/user/index/index', undefined], ['pages/user/index/index']],
     ['30', 'paid', null, ['pages/index/index']],
-    ['40', 'paid', ['/pages/order/myorder', undefined], ['pages/index/index', 'pages/order/cashier']],
-    ['', 'cancelled', ['/pages/order/order-detail?order_id=7', 'redirect'], ['pages/index/index', 'pages/order/cashier']],
+    ['40', 'paid', ['/pages/order/myorder', undefined], ['pages/index/index', 'pages/order/cashier', 'pages/order/myorder']],
+    ['', 'cancelled', ['/pages/order/order-detail?order_id=7', 'redirect'], ['pages/index/index', 'pages/order/order-detail']],
     ['20', 'cancelled', null, ['pages/index/index']],
     ['30', 'failed', null, ['pages/index/index']],
     // the deposit's own back after a failure is held: the member stays and may pay again
