@@ -7,6 +7,9 @@ import { anyAnswer, type FuzzTarget } from '../support/random-answers';
 const modules = import.meta.glob<{ targets: FuzzTarget[] }>('./fuzz-targets/*.ts', { eager: true });
 const targets = Object.values(modules).flatMap((m) => m.targets);
 
+// One seed a run keeps a failure reproducible; FUZZ_SEED explores others.
+const seed = Number(process.env.FUZZ_SEED) || 20261223;
+
 describe('screens survive any answer', () => {
   it.each(targets.map((t) => [t.name, t] as const))('%s', async (_name, target) => {
     await fc.assert(
@@ -14,7 +17,8 @@ describe('screens survive any answer', () => {
         let i = 0;
         const m = createMemoryApp({ store: target.store, handler: () => answers[i++ % answers.length] });
         const ctl = await m.open(target.open);
-        target.actions?.(ctl);
+        // a lapse on the first load has put the login screen in its place: nothing of the target to tap
+        if (m.routes().at(-1) === target.open.replace(/^\//, '').split('?')[0]) target.actions?.(ctl);
         await m.settle();
         m.platform.advance(5000);
         await m.settle();
@@ -24,7 +28,7 @@ describe('screens survive any answer', () => {
         expect(m.platform.loadingShown).toBe(false);
         expect(m.routes().length).toBeGreaterThan(0);
       }),
-      { numRuns: 40 },
+      { numRuns: 40, seed },
     );
   });
 });
@@ -48,7 +52,7 @@ describe('shared widgets survive any answer', () => {
         expect(m.platform.events.filter((e) => e.type === 'log' && /callback failed|at platform\/memory/.test(e.line))).toEqual([]);
         expect(Array.isArray(rec.state.listData)).toBe(true);
       }),
-      { numRuns: 60 },
+      { numRuns: 60, seed },
     );
   });
 });
