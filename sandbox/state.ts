@@ -348,7 +348,7 @@ export interface Payment {
   settle_time: number;
 }
 
-export type LedgerKind = 'balance' | 'points' | 'commission';
+export type LedgerKind = 'balance' | 'points' | 'commission' | 'quota';
 
 /** One change of a member's balance, points or commission. */
 export interface LedgerLine {
@@ -362,6 +362,14 @@ export interface LedgerLine {
   scene: string;
   describe: string;
   order_id: number;
+  create_time: number;
+}
+
+/** One daily sign-in of a member, on a shop day (China time). */
+export interface SignRecord {
+  user_id: number;
+  /** "YYYY-MM-DD" */
+  day: string;
   create_time: number;
 }
 
@@ -434,6 +442,7 @@ export interface SandboxState {
   refunds: Refund[];
   stores: Store[];
   nextId: Record<string, number>;
+  signs: SignRecord[];
 }
 
 /** A fresh state from the seed; times of activities are placed around `now`. */
@@ -458,6 +467,7 @@ export function createState(now: number): SandboxState {
     refunds: [],
     stores: seedStores(),
     nextId: { cart: 1, address: 1, user_coupon: 1, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
+    signs: [],
   };
 }
 

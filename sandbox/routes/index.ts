@@ -5,12 +5,15 @@ import { contentRoutes } from './content.js';
 import { couponRoutes } from './coupons.js';
 import type { Route, RouteTable } from './declare.js';
 import { favouriteRoutes } from './favourites.js';
+import { ledgerRoutes } from './ledger.js';
+import { signinRoutes } from './signin.js';
 import { memberRoutes } from './member.js';
 import { orderRoutes } from './orders.js';
 import { storeRoutes } from './stores.js';
 
 /** Every domain's table; a new domain adds its table here. */
 export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes];
+TABLES.push(ledgerRoutes, signinRoutes);
 
 /** Route names matched without regard to case, as the shop server does ("user.Favorite/list"). */
 export function routeIndex(tables: RouteTable[]): Map<string, Route> {
