@@ -90,6 +90,7 @@ describe('commission log, sign-in, wallet and favourites', () => {
     await page.waitForURL(/pages\/user\/my-wallet\/my-wallet/);
     await expect.poll(() => page.getByTestId('wallet-balance').textContent()).toBe('￥528.00');
     await expect.poll(() => page.getByText('变动后：528.00').isVisible()).toBe(true);
+    await page.waitForTimeout(800);
     await shot('wallet');
     await page.getByRole('tab', { name: '积分' }).click();
     await expect.poll(() => page.getByText('变动后：1310.00').isVisible()).toBe(true);
