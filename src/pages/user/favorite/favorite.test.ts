@@ -7,7 +7,7 @@ function shop(ids: number[], refuse = false) {
   const held = [...ids];
   return scriptedShop({
     'user.Favorite/list': () => ({ list: { data: held.map((id) => ({ product_id: id, product_name: `商品${id}`, product_price: '9.90', line_price: '19.90' })), last_page: 1 } }),
-    'user.favorite/fav': (p) => {
+    'user.favorite/fav': (p: Record<string, string>) => {
       if (refuse) return envelope(null, 0, '操作失败');
       const i = held.indexOf(Number(p.product_id));
       if (i >= 0) held.splice(i, 1);

@@ -14,9 +14,9 @@ describe('wallet', () => {
       store: { token: 't' },
       handler: scriptedShop({
         'user.index/detail': { userInfo: { balance: '528.00', quota_balance: '', points_balance: '12.80' } },
-        'balance.log/lists': (p) => logPage('b', Number(p.page), 2),
-        'quotaBalance.log/lists': (p) => logPage('q', Number(p.page), 1),
-        'pointsBalance.log/lists': (p) => logPage('p', Number(p.page), 1),
+        'balance.log/lists': (p: Record<string, string>) => logPage('b', Number(p.page), 2),
+        'quotaBalance.log/lists': (p: Record<string, string>) => logPage('q', Number(p.page), 1),
+        'pointsBalance.log/lists': (p: Record<string, string>) => logPage('p', Number(p.page), 1),
       }),
     });
     const w = (await m.open('/pages/user/my-wallet/my-wallet')) as WalletController;
@@ -72,7 +72,7 @@ describe('wallet', () => {
 
 describe('balance log', () => {
   it('passes its type on and pages through the balance log', async () => {
-    const m = createMemoryApp({ store: { token: 't' }, handler: scriptedShop({ 'balance.log/lists': (p) => logPage('b', Number(p.page), 2) }) });
+    const m = createMemoryApp({ store: { token: 't' }, handler: scriptedShop({ 'balance.log/lists': (p: Record<string, string>) => logPage('b', Number(p.page), 2) }) });
     const b = (await m.open('/pages/user/my-wallet/my-balance?type=3')) as BalanceLogController;
     b.onReachBottom();
     await m.settle();

@@ -9,7 +9,7 @@ function open(id_card = '') {
   const m = createMemoryApp({
     store: { token: 't' },
     handler: scriptedShop({
-      'commission.CashBalanceLog/list': (q) => page(Number(q.page)),
+      'commission.CashBalanceLog/list': (q: Record<string, string>) => page(Number(q.page)),
       'user.index/detail': { userInfo: { cash_balance: '86.50', id_card } },
     }),
   });
