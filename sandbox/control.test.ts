@@ -87,7 +87,7 @@ describe('payment through the channel callback', () => {
     for (let i = 0; i < 2; i++) expect(await notify({ pay_no: payment.pay_no!, nonce: payment.nonce!, result: 'paid' })).toEqual({ code: 1, msg: 'success', data: null });
     expect((await detail(token, id)).state_text).toBe('已付款，待发货');
     expect(sb.state.members.find((m) => m.user_id === 1001)!.balance).toBe(52800 - 550);
-    expect(sb.state.ledger).toHaveLength(1);
+    expect(sb.state.ledger.filter((l) => l.order_id === id)).toHaveLength(1);
   });
 
   it('refuses a price or amount from the client: the balance typed is checked against the order', async () => {

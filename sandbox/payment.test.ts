@@ -35,7 +35,7 @@ describe('paying an order', () => {
     const again = await post(sb, 'user.order/pay', { order_id: id, pay_type: 10, pay_source: 'H5' }, token);
     expect(again.code).toBe(0);
     expect(member(1001).balance).toBe(52800 - 1990);
-    expect(sb.state.ledger.filter((l) => l.kind === 'balance')).toHaveLength(1);
+    expect(sb.state.ledger.filter((l) => l.kind === 'balance' && l.order_id === id)).toHaveLength(1);
   });
 
   it('refuses a short balance, whole or in part, and leaves the order unpaid', async () => {
@@ -71,7 +71,7 @@ describe('paying an order', () => {
     expect((await post(sb, 'user.order/pay', { order_id: id, pay_type: 10 }, token)).code).toBe(1);
     // the payment given up on cannot settle the order a second time
     expect((await notify({ pay_no: first.pay_no, nonce: first.nonce, result: 'paid' })).code).toBe(0);
-    expect(sb.state.ledger.filter((l) => l.kind === 'balance')).toHaveLength(1);
+    expect(sb.state.ledger.filter((l) => l.kind === 'balance' && l.order_id === id)).toHaveLength(1);
   });
 
   it('another member cannot see or pay the order; the success screen reads the paid order', async () => {

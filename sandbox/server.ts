@@ -25,6 +25,7 @@ import { uploads } from './plugins/uploads.js';
 import { web } from './plugins/web.js';
 import { homeProducts } from './routes/catalogue.js';
 import { createState, type Member, type NavPatch, type SandboxState } from './state.js';
+import { seedHistory } from './seed/ledger.js';
 
 export type { SandboxState, NavPatch } from './state.js';
 
@@ -62,6 +63,13 @@ export interface Sandbox {
 }
 
 export const APP_ID = '10001';
+
+/** The seed with the history behind the seeded members' figures (ledger lines, sign-ins). */
+export function seededState(now: number): SandboxState {
+  const state = createState(now);
+  seedHistory(state, now);
+  return state;
+}
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function searchPairs(query: string): [string, string][] {
@@ -100,7 +108,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const smsSent = new Map<string, string>();
 
   const dataFile = opts.dataFile ? new DataFile(opts.dataFile, log) : undefined;
-  let state = dataFile?.load(now()) ?? createState(now());
+  let state = dataFile?.load(now()) ?? seededState(now());
   const applyNav = (patch: NavPatch | undefined) => {
     if (!patch) return;
     Object.assign(state.nav, patch, patch.list ? { list: patch.list.map((i) => ({ ...i })) } : {});
@@ -112,7 +120,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const memberOf = (token: string): Member | undefined => memberFor(state, token);
   const save = () => dataFile?.save(state);
   const reset = () => {
-    state = createState(now());
+    state = seededState(now());
     smsSent.clear();
     applyNav(opts.navConfig);
     save();

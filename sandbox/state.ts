@@ -358,7 +358,7 @@ export interface WxIdentity {
   create_time: number;
 }
 
-export type LedgerKind = 'balance' | 'points' | 'commission';
+export type LedgerKind = 'balance' | 'points' | 'commission' | 'quota';
 
 /** One change of a member's balance, points or commission. */
 export interface LedgerLine {
@@ -372,6 +372,14 @@ export interface LedgerLine {
   scene: string;
   describe: string;
   order_id: number;
+  create_time: number;
+}
+
+/** One daily sign-in of a member, on a shop day (China time). */
+export interface SignRecord {
+  user_id: number;
+  /** "YYYY-MM-DD" */
+  day: string;
   create_time: number;
 }
 
@@ -495,6 +503,7 @@ export interface SandboxState {
   nextId: Record<string, number>;
   /** Identities issued by the web authorization, by `user_wx_id`; made on first use. */
   wxIdentities?: Map<string, WxIdentity>;
+  signs: SignRecord[];
 }
 
 /** A fresh state from the seed; times of activities are placed around `now`. */
@@ -520,6 +529,7 @@ export function createState(now: number): SandboxState {
     stores: seedStores(),
     ...seedDistribution(now),
     nextId: { cart: 1, address: 1, user_coupon: 1, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
+    signs: [],
   };
 }
 

@@ -3,9 +3,9 @@
 import { ApiFail } from '../core.js';
 import { nextId, type LedgerKind, type LedgerLine, type Member, type SandboxState } from '../state.js';
 
-const FIELD = { balance: 'balance', points: 'points', commission: 'cash_balance' } as const satisfies Record<LedgerKind, keyof Member>;
+const FIELD = { balance: 'balance', points: 'points', commission: 'cash_balance', quota: 'quota_balance' } as const satisfies Record<LedgerKind, keyof Member>;
 
-const SHORT: Record<LedgerKind, string> = { balance: '余额不足', points: '积分不足', commission: '佣金余额不足' };
+const SHORT: Record<LedgerKind, string> = { balance: '余额不足', points: '积分不足', commission: '佣金余额不足', quota: '额度不足' };
 
 export function figure(member: Member, kind: LedgerKind): number {
   return member[FIELD[kind]];

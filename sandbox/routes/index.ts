@@ -6,6 +6,8 @@ import { couponRoutes } from './coupons.js';
 import type { Route, RouteTable } from './declare.js';
 import { distributionRoutes } from './distribution.js';
 import { favouriteRoutes } from './favourites.js';
+import { ledgerRoutes } from './ledger.js';
+import { signinRoutes } from './signin.js';
 import { memberRoutes } from './member.js';
 import { orderRoutes } from './orders.js';
 import { paymentRoutes } from './payment.js';
@@ -17,6 +19,7 @@ export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes,
 TABLES.push(paymentRoutes);
 TABLES.push(distributionRoutes);
 TABLES.push(orderTrackingRoutes);
+TABLES.push(ledgerRoutes, signinRoutes);
 
 /** Route names matched without regard to case, as the shop server does ("user.Favorite/list"). */
 export function routeIndex(tables: RouteTable[]): Map<string, Route> {

@@ -16,3 +16,5 @@ export * from './order';
 export * from './store';
 export * from './refund';
 export * from './ledger';
+export * from './signin';
+export * from './favourite';

@@ -70,3 +70,10 @@ export function sumOfProductsCents(pairs: Iterable<readonly [unknown, unknown]>)
   if ((abs % scale) * 2n >= scale && scale > 1n) cents += 1n;
   return Number(neg ? -cents : cents);
 }
+
+/** A change as a log shows it: the server's text, with "+" before an amount above zero. */
+export function signedMoney(v: unknown): string {
+  const t = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '0') : typeof v === 'string' ? v.trim() : '0';
+  const x = exactDecimal(t);
+  return x && x.units > 0n && !t.startsWith('+') ? '+' + t : t;
+}

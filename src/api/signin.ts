@@ -1,0 +1,28 @@
+// The daily sign-in's state as "plus.sign.sign/index" sends it.
+import { isRecord, list, num, rec } from '../common/coerce';
+
+export interface SignState {
+  /** Days of the current month signed. */
+  list: number[];
+  /** Accumulated sign-in days. */
+  days: number;
+  /** Day of the month the reward offsets count from. */
+  today: number;
+  /** Offsets from `today` at which a streak reward falls, nearest first. */
+  reward: number[];
+  /** Extra points by offset. */
+  point: Record<string, number>;
+}
+
+const wholes = (v: unknown) => list<unknown>(v).map((x) => num(x, NaN)).filter((n) => Number.isInteger(n));
+
+export function readSignState(raw: unknown): SignState {
+  const d = rec(raw);
+  const parts = list<unknown>(d.list);
+  const point: Record<string, number> = {};
+  // a record keyed by offset, or a list indexed by it
+  const p = d.point;
+  if (Array.isArray(p)) p.forEach((v, i) => (point[String(i)] = num(v)));
+  else if (isRecord(p)) for (const [k, v] of Object.entries(p)) point[k] = num(v);
+  return { list: wholes(parts[0]), days: num(parts[1]), today: num(parts[2]), reward: wholes(d.arr), point };
+}
