@@ -98,7 +98,9 @@ describe('creating orders', () => {
     expect((await priceOf('order.order/buy', { product_id: 8, product_num: 1 })).res.msg).toBe('预售商品请支付定金购买');
     const res = await post(sb, 'plus.advance.Order/frontBuy', { ...dep, store_id: 1, linkman: '李四', phone: '13700000000' }, token);
     const id = (res.data as { order_id: number }).order_id;
-    expect(sb.state.orders.find((o) => o.order_id === id)).toMatchObject({ pay_price: 10000, order_source: 80 });
+    const deposit = sb.state.orders.find((o) => o.order_id === id)!;
+    expect(deposit).toMatchObject({ pay_price: 10000, order_source: 80, express_price: 0 });
+    expect(deposit.lines.map((l) => l.total_pay_price)).toEqual([10000]);
     expect((await priceOf('plus.advance.Order/buy', { order_id: id })).res.msg).toBe('定金尚未支付');
     sb.state.orders.find((o) => o.order_id === id)!.pay_status = 20;
     expect((await priceOf('plus.advance.Order/buy', { order_id: id })).res.msg).toBe('不在尾款支付时间内');

@@ -165,6 +165,14 @@ export function price(state: SandboxState, member: Member, input: PriceInput, no
   };
 }
 
+/** A presale deposit order collects only the deposit; delivery is paid with the balance. */
+export function depositOnly(q: Priced, deposit: number): Priced {
+  q.express_price = 0;
+  q.pay_price = deposit;
+  spread(q.lines, q.total_price - deposit);
+  return q;
+}
+
 // ---- pickup stores ---------------------------------------------------------------------------
 
 export interface Place {

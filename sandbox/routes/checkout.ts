@@ -7,7 +7,7 @@ import { couponRecord } from '../catalog.js';
 import * as cart from '../domain/cart.js';
 import { findProduct, findSku, findSkuById, sellable } from '../domain/catalogue.js';
 import * as orders from '../domain/orders.js';
-import { price, readPlace, resolveDelivery, storesNear, distanceText, type PriceItem, type Priced } from '../domain/pricing.js';
+import { depositOnly, price, readPlace, storesNear, distanceText, type PriceItem, type Priced } from '../domain/pricing.js';
 import { regionNames } from '../region.js';
 import type { AddressCopy, Member, Order, Promotion, PromotionKind, SandboxState } from '../state.js';
 import { p, type ParamRule, type RouteTable } from './declare.js';
@@ -163,13 +163,7 @@ function quote(ctx: Ctx, member: Member, b: Basket): Priced {
     },
     ctx.now(),
   );
-  if (b.deposit) {
-    // the deposit order collects only the deposit; delivery is paid with the balance
-    priced.express_price = 0;
-    priced.pay_price = b.deposit.deposit * priced.total_num;
-    priced.delivery = resolveDelivery(b.items, int(ctx.params, 'delivery', 0));
-  }
-  return priced;
+  return b.deposit ? depositOnly(priced, b.deposit.deposit * priced.total_num) : priced;
 }
 
 function defaultAddress(state: SandboxState, member: Member) {
