@@ -243,6 +243,22 @@ describe('submission', () => {
     expect(posts[1].params).toMatchObject({ remark: '放门口', phone: '13500000000', coupon_id: '7', is_use_points: '0' });
   });
 
+  it('a login lapse at submission keeps the remark and the typed contact for the screen that comes back', async () => {
+    let lapse = true;
+    const handler = shop(undefined, () => (lapse ? envelope(null, -1, '请先登录') : { order_id: 40 }));
+    const { m, c } = await open('order_type=buy&product_id=2&product_num=1&product_sku_id=0', { handler, store: { user_id: '1001' } });
+    c.setRemark('工作日送');
+    c.typeContact('linkman', '赵六');
+    c.SubmitOrder();
+    await m.settle();
+    expect(m.routes().at(-1)).toBe('pages/login/weblogin');
+    lapse = false;
+    m.app.gotoPage('/pages/order/confirm-order?order_type=buy&product_id=2&product_num=1&product_sku_id=0');
+    await m.settle();
+    const back = m.top<ConfirmOrderController>();
+    expect([back.state.remark, back.state.last_extract.linkman, back.state.last_extract.phone]).toEqual(['工作日送', '赵六', '13900000000']);
+  });
+
   it('product 1 asks for the agreement before anything is sent', async () => {
     const { m, c, went } = await open('order_type=buy&product_id=1&product_num=1&product_sku_id=10_13');
     expect(c.showAgreement).toBe(true);

@@ -5,6 +5,7 @@ import { isRecord, text } from '@/common/coerce';
 import { centsText, toCents } from '@/common/money';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
+import { createFormDraft } from '@/common/form-draft';
 import { withQuery } from '@/router/query';
 import { StoreKeys } from '@/store/local-store';
 import type { ShownAddress } from '@/api/address';
@@ -98,8 +99,9 @@ export function createConfirmOrder(ctx: ScreenContext) {
 
   const kind = () => orderKind(state.options.order_type);
   const storeIdParam = () => (state.store_id === 0 ? 0 : text(state.store_id.store_id, '0'));
-  // the contact typed on this screen (saved or not) is the member's, not the next answer's
-  let contactTyped = false;
+  // the remark and the contact typed on this screen (saved or not) are the member's: neither
+  // the next pricing answer nor a login lapse takes them
+  const draft = createFormDraft(ctx, state, { remark: 'remark', linkman: 'last_extract.linkman', phone: 'last_extract.phone' });
 
   const pricing = latestAnswer();
   const getData = () => {
@@ -130,10 +132,9 @@ export function createConfirmOrder(ctx: ScreenContext) {
         state.exist_address = info.exist_address;
         state.Address = info.address;
         state.extract_store = info.extract_store;
-        if (!contactTyped) {
-          const stored = app.store.read(StoreKeys.extract);
-          state.last_extract = isRecord(stored) ? readPickupContact(stored) : { ...info.last_extract };
-        }
+        const stored = app.store.read(StoreKeys.extract);
+        const contact = isRecord(stored) ? readPickupContact(stored) : info.last_extract;
+        draft.arrive({ 'last_extract.linkman': contact.linkman, 'last_extract.phone': contact.phone });
         state.ProductData = info.product_list;
         if (info.coupon_list) {
           state.coupon_list = info.coupon_list;
@@ -155,14 +156,16 @@ export function createConfirmOrder(ctx: ScreenContext) {
     state.extract_store = chosen;
   };
   const onExtract = (contact: unknown) => {
-    contactTyped = true;
     state.last_extract = readPickupContact(contact);
+    draft.touch('linkman');
+    draft.touch('phone');
   };
 
   const submitting = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.submitting = b) });
 
   return {
     state,
+    formDraft: draft,
     toDecimal2,
     get kind() {
       return kind();
@@ -217,8 +220,12 @@ export function createConfirmOrder(ctx: ScreenContext) {
     },
     /** The contact popup's fields, as the member types them. */
     typeContact(field: 'linkman' | 'phone', value: string) {
-      contactTyped = true;
+      draft.touch(field);
       state.last_extract[field] = value;
+    },
+    setRemark(value: string) {
+      draft.touch('remark');
+      state.remark = value;
     },
     onShowPoints(on: boolean) {
       state.is_use_points = on ? 1 : 0;
