@@ -3,6 +3,7 @@ import { seedContent } from './seed/content.js';
 import { seedMembers } from './seed/members.js';
 import { seedDistribution } from './seed/distribution.js';
 import { seedStores } from './seed/stores.js';
+import { seedPromotions } from './seed/promotions.js';
 
 export interface SpecItem {
   item_id: number;
@@ -327,6 +328,14 @@ export interface Order {
   trade_no: string;
   transaction_id: string;
   create_time: number;
+  /** Full reduction and earlier-deposit deduction taken off (cents); absent on older orders. */
+  fullreduce_money?: number;
+  reduce_money?: number;
+  /**
+   * A presale order: the deposit paid and the balance reduction it earns (cents); a deposit order
+   * names its balance order once made, a balance order names its deposit order.
+   */
+  advance?: { deposit_order_id: number; balance_order_id: number; deposit: number; reduce: number };
 }
 
 export type PayChannel = 'wechat' | 'alipay';
@@ -471,6 +480,37 @@ export interface WithdrawalSettings {
   content: string;
 }
 
+/** A promotion's price for one SKU: money in cents, and for a points exchange the points. */
+export interface PromotionSku {
+  promo_sku_id: number;
+  product_sku_id: number;
+  price: number;
+  points: number;
+}
+
+export type PromotionKind = 'points' | 'seckill' | 'bargain' | 'assemble';
+
+/** A product sold through a promotion (points exchange, flash sale, bargain, group buy). */
+export interface Promotion {
+  kind: PromotionKind;
+  promo_id: number;
+  product_id: number;
+  skus: PromotionSku[];
+  /** Pieces per order; 0 for no limit. */
+  limit_num: number;
+  start_time: number;
+  end_time: number;
+}
+
+/** A member's bargain: the price reached so far on one promotion SKU. */
+export interface BargainTask {
+  bargain_task_id: number;
+  user_id: number;
+  promo_id: number;
+  promo_sku_id: number;
+  actual_price: number;
+}
+
 export interface SandboxState {
   categories: Category[];
   products: Product[];
@@ -500,6 +540,8 @@ export interface SandboxState {
   certifications: Certification[];
   withdrawals: Withdrawal[];
   withdrawalSettings: WithdrawalSettings;
+  promotions: Promotion[];
+  bargainTasks: BargainTask[];
   nextId: Record<string, number>;
   /** Identities issued by the web authorization, by `user_wx_id`; made on first use. */
   wxIdentities?: Map<string, WxIdentity>;
@@ -528,6 +570,7 @@ export function createState(now: number): SandboxState {
     refunds: [],
     stores: seedStores(),
     ...seedDistribution(now),
+    ...seedPromotions(now),
     nextId: { cart: 1, address: 1, user_coupon: 1, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
     signs: [],
   };

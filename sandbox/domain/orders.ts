@@ -22,6 +22,7 @@ import type { OrderCounts } from '../answers.js';
 import { hasGradePrice, returnStock, sellable, skuAttr, takeStock, unitPrice } from './catalogue.js';
 import * as coupons from './coupons.js';
 import * as ledger from './ledger.js';
+import type { Priced } from './pricing.js';
 
 export type Stage = 'unpaid' | 'paid' | 'shipped' | 'received' | 'completed' | 'cancelled' | 'cancelling';
 
@@ -91,6 +92,11 @@ export interface OrderRequest {
   user_coupon_id?: number;
   remark?: string;
   order_source?: number;
+  /** The whole price as checkout computed it; without it only goods and coupon are priced. */
+  priced?: Priced;
+  /** The stock was taken already (the deposit of a presale order took it). */
+  stockTaken?: boolean;
+  advance?: Order['advance'];
 }
 
 export interface Quote {
@@ -158,7 +164,9 @@ function orderNo(state: SandboxState, id: number, now: number): string {
 
 /** Creates an unpaid order: takes the stock and uses the coupon, all or nothing. */
 export function create(state: SandboxState, member: Member, req: OrderRequest, now: number): Order {
-  const q = quote(state, member, req, now);
+  const q = req.priced ?? quote(state, member, req, now);
+  const points = req.priced?.points_used || req.priced?.force_points ? req.priced.points_num : 0;
+  if (points > 0 && !ledger.covers(member, 'points', points)) throw new ApiFail('积分不足');
   // Goods without shipment (codes, cards) are never shipped, and everything else always is.
   const virtual = req.items.map((it) => it.product.is_virtual);
   if (req.delivery === 30 ? virtual.includes(false) : virtual.includes(true)) throw new ApiFail(req.delivery === 30 ? '实物商品需要选择配送方式' : '虚拟商品无需配送');
@@ -168,16 +176,17 @@ export function create(state: SandboxState, member: Member, req: OrderRequest, n
     if (!store) throw new ApiFail('请选择自提门店');
     if (!req.extract || req.extract.linkman.trim() === '' || req.extract.phone.trim() === '') throw new ApiFail('请填写联系人和联系电话');
   }
-  takeStock(state, q.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
+  if (!req.stockTaken) takeStock(state, q.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
   if (req.user_coupon_id) {
     try {
       coupons.use(state, member, req.user_coupon_id, req.items.map((it, i) => ({ product: it.product, amount: q.lines[i]!.total_price })), now);
     } catch (e) {
-      returnStock(state, q.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
+      if (!req.stockTaken) returnStock(state, q.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
       throw e;
     }
   }
   const order_id = nextId(state, 'order');
+  if (points > 0) ledger.post(state, member, { kind: 'points', amount: -points, scene: 'order', describe: `订单抵扣：${orderNo(state, order_id, now)}`, order_id }, now);
   const order: Order = {
     order_id,
     order_no: orderNo(state, order_id, now),
@@ -192,8 +201,8 @@ export function create(state: SandboxState, member: Member, req: OrderRequest, n
     express_price: q.express_price,
     user_coupon_id: req.user_coupon_id ?? 0,
     coupon_money: q.coupon_money,
-    points_num: 0,
-    points_money: 0,
+    points_num: points,
+    points_money: req.priced?.points_used ? req.priced.points_money : 0,
     pay_price: q.pay_price,
     pay_status: 10,
     pay_type: 0,
@@ -214,6 +223,8 @@ export function create(state: SandboxState, member: Member, req: OrderRequest, n
     trade_no: '',
     transaction_id: '',
     create_time: now,
+    ...(req.priced ? { fullreduce_money: req.priced.fullreduce?.off ?? 0, reduce_money: req.priced.reduce_money } : {}),
+    ...(req.advance ? { advance: { ...req.advance } } : {}),
   };
   state.orders.push(order);
   return order;
@@ -251,10 +262,15 @@ export function pay(state: SandboxState, o: Order, s: Settlement, now: number): 
 }
 
 /** Cancels an unpaid order: its stock and coupon go back. */
-export function cancel(state: SandboxState, o: Order, remark = ''): void {
+export function cancel(state: SandboxState, o: Order, remark = '', now = o.create_time): void {
   requireStage(o, ['unpaid'], '只有待付款的订单可以取消');
-  returnStock(state, o.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
+  // a balance order's goods were taken by its deposit order, which keeps them
+  if (!(o.advance && o.advance.deposit_order_id)) returnStock(state, o.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
   if (o.user_coupon_id) coupons.release(state, o.user_coupon_id);
+  if (o.points_num > 0) {
+    const member = state.members.find((m) => m.user_id === o.user_id);
+    if (member) ledger.post(state, member, { kind: 'points', amount: o.points_num, scene: 'order', describe: `订单取消退回：${o.order_no}`, order_id: o.order_id }, now);
+  }
   o.order_status = 20;
   o.cancel_remark = remark;
 }
@@ -270,7 +286,7 @@ export function closeOverdue(state: SandboxState, now: number): number {
   let closed = 0;
   for (const o of state.orders) {
     if (stage(o) === 'unpaid' && now > o.pay_deadline) {
-      cancel(state, o, '超时未支付，订单已关闭');
+      cancel(state, o, '超时未支付，订单已关闭', now);
       for (const p of state.payments) if (p.order_id === o.order_id && p.status === 'pending') p.status = 'closed';
       closed++;
     }

@@ -1,5 +1,6 @@
 import { addressRoutes } from './addresses.js';
 import { cartRoutes } from './cart.js';
+import { checkoutRoutes } from './checkout.js';
 import { catalogueRoutes } from './catalogue.js';
 import { contentRoutes } from './content.js';
 import { couponRoutes } from './coupons.js';
@@ -15,7 +16,7 @@ import { orderTrackingRoutes } from './order-tracking.js';
 import { storeRoutes } from './stores.js';
 
 /** Every domain's table; a new domain adds its table here. */
-export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes];
+export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes, checkoutRoutes];
 TABLES.push(paymentRoutes);
 TABLES.push(distributionRoutes);
 TABLES.push(orderTrackingRoutes);

@@ -5,6 +5,8 @@ import { createSpec } from '@/components/spec/spec';
 import { readCartLine, readMember, readProduct, readSpecData } from '@/api';
 import type { ProductDetailController } from '@/pages/product/detail/detail';
 import type { CartController } from '@/pages/cart/cart';
+import type { ConfirmOrderController } from '@/pages/order/confirm-order';
+import { readPricing } from '@/api/pricing';
 import { startHttpShop, unreadFields, type HttpShop } from '../support/http-shop';
 import { readPayOptions } from '@/api/payment';
 import type { CashierController } from '@/pages/order/cashier';
@@ -106,5 +108,53 @@ describe('a member over HTTP', () => {
     const success = (await m.open(`/pages/order/pay-success/pay-success?order_id=${id}`)) as PaySuccessController;
     expect(success.state.detail?.pay_price).toBe('19.90');
     expect(success.pointsLine()).toBe('');
+  });
+
+  it('goes on through confirmation: the sandbox prices every choice and the submitted order is what it priced', async () => {
+    const m = shop.app();
+    const token = await shop.login(m, '13800000001');
+    expect((await shop.raw('user.address/add', { name: '张三', phone: '13800000001', province_id: 440000, city_id: 440300, region_id: 440305, detail: '科技园1号' }, token)).code).toBe(1);
+    expect((await shop.raw('user.coupon/receive', { coupon_id: 1 }, token)).code).toBe(1);
+    const cart = (await m.open('/pages/cart/cart')) as CartController;
+    const ids = cart.state.tableData.map((l) => l.cart_id);
+    cart.toggleAll();
+    cart.checkout();
+    await m.settle();
+    const c = m.top<ConfirmOrderController>();
+    expect(m.routes().at(-1)).toBe('pages/order/confirm-order');
+
+    const priced = async (over: Record<string, string | number>) => {
+      const raw = await shop.raw('order.order/cart', { cart_ids: ids.join(','), delivery: 0, store_id: 0, coupon_id: 0, is_use_points: 1, pay_source: 'android', ...over }, token);
+      expect(raw.code).toBe(1);
+      return raw.data as { orderInfo: Record<string, unknown> };
+    };
+    const first = await priced({});
+    expect(c.state.OrderData).toEqual(readPricing(first).orderInfo);
+    expect(unreadFields((first.orderInfo.product_list as unknown[])[0], c.state.ProductData[0], ['advance_sku', 'advance'])).toEqual([]);
+    expect(c.state.Address!.detail).toBe('科技园1号');
+    expect(c.showPoints).toBe(true);
+
+    c.onShowPoints(false);
+    await m.settle();
+    expect(c.state.OrderData!.order_pay_price).toBe(String((await priced({ is_use_points: 0 })).orderInfo.order_pay_price));
+    const coupon = c.state.coupon_list[0]!.user_coupon_id;
+    c.closeCouponFunc(coupon);
+    await m.settle();
+    const last = (await priced({ is_use_points: 0, coupon_id: coupon })).orderInfo;
+    expect(c.state.OrderData!.order_pay_price).toBe(String(last.order_pay_price));
+    expect(c.subtotal).toBe(String(last.order_pay_price));
+
+    c.state.remark = '工作日送';
+    const earlier = new Set(shop.sandbox.state.orders.map((o) => o.order_id));
+    c.SubmitOrder();
+    c.SubmitOrder();
+    await m.settle();
+    const mine = shop.sandbox.state.orders.filter((o) => o.user_id === 1001 && !earlier.has(o.order_id));
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ pay_price: cents(String(last.order_pay_price)), user_coupon_id: Number(coupon), buyer_remark: '工作日送', delivery_type: 10 });
+    expect(shop.sandbox.state.carts.filter((l) => l.user_id === 1001)).toEqual([]);
+    // the relaunch at the cashier (in a build without the cashier, its request is logged)
+    const cashierAsked = m.platform.events.some((e) => e.type === 'log' && e.line.includes('pages/order/cashier'));
+    expect(cashierAsked || m.routes().join() === 'pages/order/cashier').toBe(true);
   });
 });

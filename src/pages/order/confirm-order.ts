@@ -1,0 +1,296 @@
+import type { ScreenContext } from '@/router/screen';
+import type { Query } from '@/platform/types';
+import { makeState } from '@/common/reactive';
+import { isRecord, text } from '@/common/coerce';
+import { centsText, toCents } from '@/common/money';
+import { latestAnswer } from '@/common/latest-answer';
+import { singleFlight } from '@/common/single-flight';
+import { createFormDraft } from '@/common/form-draft';
+import { withQuery } from '@/router/query';
+import { StoreKeys } from '@/store/local-store';
+import type { ShownAddress } from '@/api/address';
+import type { CouponRecord } from '@/api/coupon';
+import {
+  ORDER_KIND_ROUTES,
+  readOrderCreated,
+  readPickupContact,
+  readPricing,
+  type OrderInfo,
+  type OrderKind,
+  type PickupContact,
+  type PricingLine,
+  type PricingStore,
+} from '@/api/pricing';
+import { readStore } from '@/api/store';
+
+/** The parameters each order kind copies from the route query into pricing and submission. */
+export const KIND_PARAMS: Record<OrderKind, readonly string[]> = {
+  buy: ['product_id', 'product_num', 'product_sku_id'],
+  deposit: ['product_id', 'product_num', 'product_sku_id', 'advance_product_sku_id', 'advance_product_id'],
+  retainage: ['order_id'],
+  cart: ['cart_ids'],
+  points: ['point_product_id', 'product_sku_id', 'point_product_sku_id', 'product_num'],
+  seckill: ['seckill_product_id', 'product_sku_id', 'seckill_product_sku_id', 'product_num', 'num'],
+  bargain: ['bargain_product_id', 'product_sku_id', 'bargain_product_sku_id', 'bargain_task_id'],
+  assemble: ['assemble_product_id', 'product_sku_id', 'assemble_product_sku_id', 'product_num', 'assemble_bill_id'],
+};
+
+export function orderKind(v: unknown): OrderKind | null {
+  const k = text(v);
+  return Object.prototype.hasOwnProperty.call(ORDER_KIND_ROUTES, k) ? (k as OrderKind) : null;
+}
+
+/** The kind's own parameters as the query has them; a cart query without ids sends 0. */
+export function kindParams(kind: OrderKind, query: Query): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of KIND_PARAMS[kind]) {
+    const v = query[name];
+    if (v !== undefined) out[name] = v;
+  }
+  if (kind === 'cart' && (out.cart_ids === undefined || out.cart_ids === '')) out.cart_ids = '0';
+  return out;
+}
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+/**
+ * The subtotal with two decimals: further decimals are cut, never rounded up (12.345 gives
+ * 12.34); anything that is not a number gives "0.00". Computed in whole cents.
+ */
+export function toDecimal2(v: unknown): string {
+  let s = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : '';
+  if (/e/i.test(s)) s = Number(s).toFixed(3);
+  const m = DECIMAL.exec(s);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return '0.00';
+  const cents = Number(m[2] || '0') * 100 + Number((m[3] ?? '').padEnd(2, '0').slice(0, 2));
+  if (!Number.isSafeInteger(cents)) return '0.00';
+  return centsText(m[1] === '-' ? -cents : cents);
+}
+
+const above0 = (v: unknown) => toCents(v) > 0;
+
+export function createConfirmOrder(ctx: ScreenContext) {
+  const { app } = ctx;
+  const state = makeState({
+    options: {} as Query,
+    loading: true,
+    OrderData: null as OrderInfo | null,
+    ProductData: [] as PricingLine[],
+    Address: null as ShownAddress | null,
+    exist_address: false,
+    extract_store: null as PricingStore | null,
+    last_extract: { linkman: '', phone: '' } as PickupContact,
+    tab_type: 0,
+    delivery: 0,
+    store_id: 0 as 0 | PricingStore,
+    coupon_id: '0',
+    is_use_points: 1,
+    remark: '',
+    deliverySetting: [] as string[],
+    coupon_list: [] as CouponRecord[],
+    coupon_num: 0,
+    isCoupon: false,
+    couponList: [] as CouponRecord[],
+    temlIds: [] as string[],
+    isRead: false,
+    submitting: false,
+    theme: app.theme(),
+  });
+
+  const kind = () => orderKind(state.options.order_type);
+  const storeIdParam = () => (state.store_id === 0 ? 0 : text(state.store_id.store_id, '0'));
+  // the remark and the contact typed on this screen (saved or not) are the member's: neither
+  // the next pricing answer nor a login lapse takes them
+  const draft = createFormDraft(ctx, state, { remark: 'remark', linkman: 'last_extract.linkman', phone: 'last_extract.phone' });
+
+  const pricing = latestAnswer();
+  const getData = () => {
+    const k = kind();
+    // an unknown kind has no route to ask
+    if (!k) return;
+    app.platform.showLoading({ title: '加载中' });
+    pricing.call(
+      app._get,
+      ORDER_KIND_ROUTES[k],
+      {
+        delivery: state.delivery,
+        store_id: storeIdParam(),
+        coupon_id: state.coupon_id,
+        is_use_points: state.is_use_points,
+        pay_source: app.getPlatform(),
+        ...kindParams(k, state.options),
+      },
+      (res) => {
+        if (res.code !== 1) {
+          app.navigator.back(1);
+          return;
+        }
+        const answer = readPricing(res.data);
+        const info = answer.orderInfo;
+        state.OrderData = info;
+        state.temlIds = answer.template_arr;
+        state.exist_address = info.exist_address;
+        state.Address = info.address;
+        state.extract_store = info.extract_store;
+        const stored = app.store.read(StoreKeys.extract);
+        const contact = isRecord(stored) ? readPickupContact(stored) : info.last_extract;
+        draft.arrive({ 'last_extract.linkman': contact.linkman, 'last_extract.phone': contact.phone });
+        state.ProductData = info.product_list;
+        if (info.coupon_list) {
+          state.coupon_list = info.coupon_list;
+          state.coupon_num = info.coupon_list.length;
+        }
+        if (info.delivery === 20) state.tab_type = 1;
+        state.deliverySetting = info.deliverySetting;
+        state.loading = false;
+      },
+      () => app.navigator.back(1),
+    );
+  };
+
+  const onStore = (store: unknown) => {
+    // the store list screen sends a bare id; only a whole record can be shown
+    if (!isRecord(store) || text(store.store_id) === '') return;
+    const { distance_unit: _, ...chosen } = readStore(store);
+    state.store_id = chosen;
+    state.extract_store = chosen;
+  };
+  const onExtract = (contact: unknown) => {
+    state.last_extract = readPickupContact(contact);
+    draft.touch('linkman');
+    draft.touch('phone');
+  };
+
+  const submitting = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.submitting = b) });
+
+  return {
+    state,
+    formDraft: draft,
+    toDecimal2,
+    get kind() {
+      return kind();
+    },
+    get showAgreement() {
+      return state.options.product_id === '1';
+    },
+    get showPoints() {
+      const o = state.OrderData;
+      return !!o && o.is_allow_points && !o.force_points && above0(o.points_money);
+    },
+    get subtotal() {
+      const o = state.OrderData;
+      if (!o) return '0.00';
+      return toDecimal2(kind() === 'deposit' ? o.order_total_front_price : o.order_pay_price);
+    },
+    above0,
+    get reduceMoneyShown() {
+      const r = state.OrderData?.reduce_money ?? '';
+      return r !== '' && toCents(r) !== 0;
+    },
+    /** The attribute text of a goods line, by kind. */
+    lineAttr(line: PricingLine) {
+      const k = kind();
+      if (k === 'deposit') return line.advance_sku.product_attr;
+      if (k === 'retainage') return line.product_attr;
+      return line.product_sku.product_attr;
+    },
+    onLoad(query: Query) {
+      state.options = { ...query };
+      app.$fire.on('selectStoreId', onStore);
+      app.$fire.on('extract', onExtract);
+    },
+    onShow() {
+      state.theme = app.theme();
+      getData();
+    },
+    onUnload() {
+      app.$fire.off('selectStoreId', onStore);
+      app.$fire.off('extract', onExtract);
+      pricing.drop();
+    },
+    getData,
+    hasType(t: 10 | 20) {
+      return state.deliverySetting.includes(String(t));
+    },
+    tabFunc(tab: 0 | 1) {
+      if (kind() === 'retainage') return;
+      state.tab_type = tab;
+      state.delivery = tab === 0 ? 10 : 20;
+      getData();
+    },
+    /** The contact popup's fields, as the member types them. */
+    typeContact(field: 'linkman' | 'phone', value: string) {
+      draft.touch(field);
+      state.last_extract[field] = value;
+    },
+    setRemark(value: string) {
+      draft.touch('remark');
+      state.remark = value;
+    },
+    onShowPoints(on: boolean) {
+      state.is_use_points = on ? 1 : 0;
+      getData();
+    },
+    onTogglePopupCoupon(list: CouponRecord[]) {
+      state.couponList = list;
+      state.isCoupon = true;
+    },
+    closeCouponFunc(result?: string | number | null) {
+      state.isCoupon = false;
+      if (result === undefined || result === null) return;
+      state.coupon_id = text(result, '0');
+      getData();
+    },
+    xieyi(articleId: '10' | '20') {
+      app.gotoPage(withQuery('/pages/article/detail/detail', { type: 'system', article_id: articleId }));
+    },
+    toggleRead() {
+      state.isRead = !state.isRead;
+    },
+    SubmitOrder() {
+      const k = kind();
+      if (!k || submitting.busy) return;
+      if (!state.isRead && state.options.product_id === '1') {
+        app.platform.showToast({ title: '请同意并勾选协议内容', icon: 'none', duration: 2000 });
+        return;
+      }
+      submitting.run((end) => {
+        app.platform.showLoading({ title: '加载中', mask: true });
+        const params: Record<string, unknown> = {
+          delivery: state.delivery,
+          store_id: storeIdParam(),
+          coupon_id: state.coupon_id,
+          is_use_points: state.is_use_points,
+          phone: state.last_extract.phone,
+          linkman: state.last_extract.linkman,
+          remark: state.remark,
+          ...kindParams(k, state.options),
+        };
+        if (k === 'buy') {
+          const referee = app.store.readText(StoreKeys.referee_id);
+          if (referee !== '') params.referee_id = referee;
+        }
+        let created = false;
+        app.subMessage(state.temlIds, () => {
+            app._post(
+              ORDER_KIND_ROUTES[k],
+              params,
+              (res) => {
+                if (res.code !== 1) return;
+                const id = readOrderCreated(res.data).order_id;
+                if (id === '') return;
+                created = true;
+                const query = k === 'deposit' ? { order_type: 40, order_id: id } : { order_id: id };
+                app.gotoPage(withQuery('/pages/order/cashier', query), 'reLaunch');
+              },
+              null,
+              () => end(created),
+            );
+        });
+      });
+    },
+  };
+}
+
+export type ConfirmOrderController = ReturnType<typeof createConfirmOrder>;
+export const create = createConfirmOrder;
