@@ -1,4 +1,6 @@
+import { accountRoutes } from './account.js';
 import { addressRoutes } from './addresses.js';
+import { authorizationRoutes } from './authorization.js';
 import { cartRoutes } from './cart.js';
 import { catalogueRoutes } from './catalogue.js';
 import { contentRoutes } from './content.js';
@@ -10,7 +12,7 @@ import { orderRoutes } from './orders.js';
 import { storeRoutes } from './stores.js';
 
 /** Every domain's table; a new domain adds its table here. */
-export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes];
+export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes, accountRoutes, authorizationRoutes];
 
 /** Route names matched without regard to case, as the shop server does ("user.Favorite/list"). */
 export function routeIndex(tables: RouteTable[]): Map<string, Route> {
