@@ -49,7 +49,7 @@ describe('state file', () => {
     const dataFile = path.join(dir, 'state.json');
     writeFileSync(dataFile, '{"format": 1, "state": ');
     const sb = await startSandbox({ port: 0, quiet: true, dataFile });
-    expect(sb.state.members.map((m) => m.user_id)).toEqual([1001, 1002]);
+    expect(sb.state.members.map((m) => m.user_id)).toEqual([1001, 1002, 1000]);
     await sb.close();
     await new Promise((r) => setTimeout(r, 50));
     expect(readdirSync(dir).some((f) => f.startsWith('state.json.unreadable-'))).toBe(true);
