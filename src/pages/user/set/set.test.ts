@@ -16,13 +16,14 @@ function open(route: string, extra: Record<string, unknown> = {}, store: Record<
 
 describe('settings', () => {
   it('shows the version, waits for the record, and saves a nickname only on a code 1 answer', async () => {
-    let answer = envelope(null, 0, '昵称不可用');
+    let accept = false;
     let saved = member;
     const { m, go } = open('/pages/user/set/set', {
       'user.index/setting': () => ({ userInfo: saved }),
       'user.user/updateInfo': (p: Record<string, string>) => {
-        if (answer.statusCode === 200 && (answer.data as { code: number }).code === 1) saved = { ...member, nickName: p.nickName! };
-        return answer;
+        if (!accept) return envelope(null, 0, '昵称不可用');
+        saved = { ...member, nickName: p.nickName! };
+        return envelope(null);
       },
     });
     const ctl = (await go()) as SettingsController;
@@ -38,7 +39,7 @@ describe('settings', () => {
     expect(m.platform.requests('updateInfo')[0].params).toMatchObject({ user_id: '7', nickName: '新名', avatarUrl: 'http://img/a.png' });
     expect(ctl.state.userInfo.nickName).toBe('旧名');
     expect(ctl.state).toMatchObject({ isPopup: true, newName: '新名', loading: false });
-    answer = envelope(null);
+    accept = true;
     ctl.confirmName();
     await m.settle();
     expect(ctl.state.userInfo.nickName).toBe('新名');
