@@ -35,7 +35,7 @@ export const wxAuthorize: FastifyPluginAsync<{ rt: Runtime }> = async (app, { rt
     const hidden = `<input type="hidden" name="redirect_uri" value="${esc(back)}"><input type="hidden" name="state" value="${esc(str(q, 'state').slice(0, 200))}">`;
     const pick = (id: string, label: string) =>
       `<form method="post" action="${AUTHORIZE_PATH}">${hidden}<input type="hidden" name="user_wx_id" value="${esc(id)}"><button type="submit">${esc(label)}</button></form>`;
-    const known = rt.state.wxUsers.slice(-20).map((w) => pick(w.user_wx_id, `${w.nickName}（${w.user_id ? '已绑定手机号' : '未绑定手机号'}）`));
+    const known = rt.state.wxUsers.slice(-20).map((w) => pick(w.user_wx_id, `${w.nickName}（${w.user_id ? '已有账号' : '未注册'}）`));
     const html =
       '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
       '<title>沙盒微信授权</title><style>body{font-family:sans-serif;padding:16px;color:#222}button{display:block;width:100%;margin:8px 0;padding:12px;font-size:16px}</style></head>' +
