@@ -46,6 +46,8 @@ describe('authorization, account settings and coupons', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /头像/ }).click();
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: '/tmp/mem1-avatar.png' });
     await expect.poll(() => page.getByRole('img', { name: '头像' }).getAttribute('src'), { timeout: 15000 }).toContain('/uploads/');
     expect(j.sandbox.state.members.find((m) => m.user_id === 1000)!.avatar).toMatch(/^\/uploads\//);
 

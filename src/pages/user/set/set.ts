@@ -37,8 +37,8 @@ export function createSettings(ctx: ScreenContext) {
   const updating = singleFlight({ onBusy: (busy) => (state.loading = busy) });
 
   const loads = latestAnswer();
-  const getData = () => {
-    app.platform.showLoading({ title: '加载中' });
+  const getData = (withIndicator = true) => {
+    if (withIndicator) app.platform.showLoading({ title: '加载中' });
     loads.call(app._get, 'user.index/setting', {}, (res) => {
       if (res.code !== 1) return;
       record = { ...rec(pick(res, 'data.userInfo')) };
@@ -59,7 +59,8 @@ export function createSettings(ctx: ScreenContext) {
       state.userInfo = readMember(record);
       done(true);
       app.showSuccess('修改成功');
-      getData();
+      // quietly, so that the indicator does not take the message's place
+      getData(false);
     }, () => done(false));
   };
 
