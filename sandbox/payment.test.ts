@@ -161,4 +161,11 @@ describe('paying for another', () => {
     expect(member(1002).balance).toBe(1000);
     expect(await post(sb, 'user.AnotherPay/pay', { order_id: id, pay_type: 40, user_wx_id: payer.user_wx_id })).toMatchObject({ code: 0, msg: '该订单已支付' });
   });
+
+  it('takes a payer the web authorization identified', async () => {
+    const id = await placeOrder(sb, { user_id: 1002, product_id: 11 });
+    const authorized = sb.state.wxUsers[0]!.user_wx_id;
+    const res = await post(sb, 'user.AnotherPay/pay', { order_id: id, pay_type: 40, user_wx_id: authorized, pay_source: 'H5' });
+    expect(res).toMatchObject({ code: 1, data: { pay_type: 40, order_id: id } });
+  });
 });

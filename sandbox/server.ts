@@ -23,6 +23,7 @@ import { payPagePlugin } from './plugins/pay-page.js';
 import { formBody } from './body-parse.js';
 import { uploads } from './plugins/uploads.js';
 import { web } from './plugins/web.js';
+import { wxAuthorize } from './plugins/wx-authorize.js';
 import { homeProducts } from './routes/catalogue.js';
 import { createState, type Member, type NavPatch, type SandboxState } from './state.js';
 import { seedHistory } from './seed/ledger.js';
@@ -172,6 +173,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await app.register(payPlugin, { rt });
   await app.register(payPagePlugin, { rt });
   await app.register(controlPlugin, { rt });
+  await app.register(wxAuthorize, { rt });
   // Uploads change the state outside the API dispatcher.
   app.addHook('onResponse', async (req, reply) => {
     if (req.method === 'POST' && req.url.startsWith('/index.php?') && reply.statusCode === 200) save();

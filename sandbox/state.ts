@@ -1,6 +1,6 @@
 import { seedCatalog } from './seed/catalog.js';
 import { seedContent } from './seed/content.js';
-import { seedMembers } from './seed/members.js';
+import { seedMembers, seedWxUsers } from './seed/members.js';
 import { seedDistribution } from './seed/distribution.js';
 import { seedStores } from './seed/stores.js';
 import { seedPromotions } from './seed/promotions.js';
@@ -511,6 +511,21 @@ export interface BargainTask {
   actual_price: number;
 }
 
+/** An identity of the outside web authorization; `user_id` 0 until a phone number is bound. */
+export interface WxUser {
+  user_wx_id: string;
+  nickName: string;
+  user_id: number;
+  create_time: number;
+}
+
+/** A one-time authorization code, issued with the `state` it must come back with. */
+export interface WxCode {
+  user_wx_id: string;
+  state: string;
+  expiresAt: number;
+}
+
 export interface SandboxState {
   categories: Category[];
   products: Product[];
@@ -546,6 +561,8 @@ export interface SandboxState {
   /** Identities issued by the web authorization, by `user_wx_id`; made on first use. */
   wxIdentities?: Map<string, WxIdentity>;
   signs: SignRecord[];
+  wxUsers: WxUser[];
+  wxCodes: Map<string, WxCode>;
 }
 
 /** A fresh state from the seed; times of activities are placed around `now`. */
@@ -571,6 +588,8 @@ export function createState(now: number): SandboxState {
     stores: seedStores(),
     ...seedDistribution(now),
     ...seedPromotions(now),
+    wxUsers: seedWxUsers(now),
+    wxCodes: new Map(),
     nextId: { cart: 1, address: 1, user_coupon: 1, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
     signs: [],
   };

@@ -28,6 +28,7 @@ export function receive(state: SandboxState, member: Member, couponId: number, n
   if (!coupon) throw new ApiFail('优惠券不存在');
   if (memberHasCoupon(state, member, coupon.coupon_id)) throw new ApiFail('您已领取过该优惠券');
   if (couponExpired(coupon, now)) throw new ApiFail('优惠券已过期');
+  if (coupon.start_time > now) throw new ApiFail('优惠券尚未开始领取');
   if (couponSoldOut(coupon)) throw new ApiFail('优惠券已领完');
   coupon.receive_num += 1;
   const fixed = coupon.expire_type === 20;

@@ -14,6 +14,11 @@ export function issue(state: SandboxState, userId: number, now: number): WxIdent
   return id;
 }
 
+/** The identity behind `user_wx_id`: one issued here, or one the web authorization made. */
 export function find(state: SandboxState, userWxId: string): WxIdentity | undefined {
-  return userWxId === '' ? undefined : identities(state).get(userWxId);
+  if (userWxId === '') return undefined;
+  const issued = identities(state).get(userWxId);
+  if (issued) return issued;
+  const w = state.wxUsers.find((u) => u.user_wx_id === userWxId);
+  return w && { user_wx_id: w.user_wx_id, user_id: w.user_id, create_time: w.create_time };
 }

@@ -1,4 +1,6 @@
+import { accountRoutes } from './account.js';
 import { addressRoutes } from './addresses.js';
+import { authorizationRoutes } from './authorization.js';
 import { cartRoutes } from './cart.js';
 import { checkoutRoutes } from './checkout.js';
 import { catalogueRoutes } from './catalogue.js';
@@ -16,7 +18,7 @@ import { orderTrackingRoutes } from './order-tracking.js';
 import { storeRoutes } from './stores.js';
 
 /** Every domain's table; a new domain adds its table here. */
-export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes, checkoutRoutes];
+export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes, checkoutRoutes, accountRoutes, authorizationRoutes];
 TABLES.push(paymentRoutes);
 TABLES.push(distributionRoutes);
 TABLES.push(orderTrackingRoutes);

@@ -29,7 +29,7 @@ function sendCode(ctx: Ctx) {
   return ok(null, '发送成功');
 }
 
-function newInviteCode(state: SandboxState): string {
+export function newInviteCode(state: SandboxState): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   for (;;) {
     let code = 'VM';
@@ -95,7 +95,7 @@ function teamSize(state: SandboxState, member: Member): number {
   return state.members.filter((m) => m.referee_id === member.user_id).length;
 }
 
-function quotaLeft(state: SandboxState, inviter: Member): boolean {
+export function quotaLeft(state: SandboxState, inviter: Member): boolean {
   const grade = state.grades.find((g) => g.grade_id === inviter.grade_id);
   return !grade || grade.sub_quotas <= 0 || teamSize(state, inviter) < grade.sub_quotas;
 }

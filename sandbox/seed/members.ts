@@ -1,4 +1,4 @@
-import type { Member } from '../state.js';
+import type { Member, WxUser } from '../state.js';
 import { seedTeam } from './distribution.js';
 
 const DAY = 86400_000;
@@ -42,6 +42,29 @@ export function seedMembers(now: number): { members: Member[] } {
         create_time: now - 30 * DAY,
       },
       ...seedTeam(now),
+      // came in through the web authorization and has not bound a phone number yet
+      {
+        user_id: 1000,
+        mobile: '',
+        nickName: '微信会员',
+        avatar: '/sandbox-img/avatar/3.svg',
+        invite_code: 'VM5W9X',
+        referee_id: 0,
+        balance: 0,
+        quota_balance: 0,
+        points: 0,
+        cash_balance: 0,
+        grade_id: 1,
+        id_card: '',
+        address_id: 0,
+        reg_source: 'wx',
+        create_time: now - 10 * DAY,
+      },
     ],
   };
+}
+
+/** Identities of the sandbox's stand-in for the outside web authorization. */
+export function seedWxUsers(now: number): WxUser[] {
+  return [{ user_wx_id: 'wx5f0c2a9e4b7d1c36', nickName: '微信用户·已绑定', user_id: 1000, create_time: now - 10 * DAY }];
 }

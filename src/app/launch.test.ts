@@ -13,9 +13,7 @@ describe('launch', () => {
   ] as const)('on %s with firstEnter %j the privacy screen is asked for: %s', async (platform, firstEnter, asked) => {
     const m = createMemoryApp({ handler: nav([]), system: { platform }, store: firstEnter === '' ? {} : { firstEnter }, launch: true });
     await m.settle();
-    expect(m.routes()).toEqual(['pages/index/index']);
-    const logged = m.platform.events.some((e) => e.type === 'log' && e.line.includes('pages/privacy/privacy'));
-    expect(logged).toBe(asked);
+    expect(m.routes()).toEqual(asked ? ['pages/index/index', 'pages/privacy/privacy'] : ['pages/index/index']);
   });
 
   it('applies the shop menu and theme once the first screen had its answers, then from the cache', async () => {

@@ -1,0 +1,115 @@
+// The shop's side of the outside web authorization: a one-time code traded for a login, for an
+// identity that must first bind a phone number, or for a payer's identity; and the binding.
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from '../core.js';
+import { ApiFail, MOBILE_RE, int, ok, str } from '../core.js';
+import { nextId, type Member, type SandboxState, type WxUser } from '../state.js';
+import { p, type RouteTable } from './declare.js';
+import { newInviteCode, quotaLeft } from './member.js';
+import { checkSmsCode } from './sms.js';
+
+export const WX_CODE_TTL_MS = 5 * 60_000;
+
+function session(state: SandboxState, member: Member, now: number) {
+  const token = randomBytes(24).toString('hex');
+  state.sessions.set(token, { user_id: member.user_id, created: now });
+  return { token, user_id: member.user_id };
+}
+
+/** A new identity of the stand-in authorization; its id is not guessable. */
+export function newWxUser(state: SandboxState, now: number, nickName = '微信用户'): WxUser {
+  const w: WxUser = { user_wx_id: 'wx' + randomBytes(8).toString('hex'), nickName, user_id: 0, create_time: now };
+  state.wxUsers.push(w);
+  return w;
+}
+
+/** Issues the one-time code the authorization hands back with `state`. */
+export function issueWxCode(state: SandboxState, userWxId: string, returnState: string, now: number): string {
+  for (const [c, rec] of state.wxCodes) if (rec.expiresAt < now) state.wxCodes.delete(c);
+  const code = randomBytes(16).toString('hex');
+  state.wxCodes.set(code, { user_wx_id: userWxId, state: returnState, expiresAt: now + WX_CODE_TTL_MS });
+  return code;
+}
+
+function boundMember(state: SandboxState, w: WxUser): Member | undefined {
+  return w.user_id ? state.members.find((m) => m.user_id === w.user_id) : undefined;
+}
+
+function wapLogin2(ctx: Ctx) {
+  const { state } = ctx;
+  const code = str(ctx.params, 'code').trim();
+  const rec = code ? state.wxCodes.get(code) : undefined;
+  if (!rec) throw new ApiFail('授权码无效或已使用，请重新授权');
+  // a code is good for one try, whatever its outcome
+  state.wxCodes.delete(code);
+  ctx.changed();
+  if (rec.expiresAt < ctx.now()) throw new ApiFail('授权已过期，请重新授权');
+  if (rec.state !== str(ctx.params, 'state')) throw new ApiFail('授权状态不一致，请重新授权');
+  const w = state.wxUsers.find((u) => u.user_wx_id === rec.user_wx_id);
+  if (!w) throw new ApiFail('授权码无效或已使用，请重新授权');
+  // a payer for another is only identified, never logged in
+  if (str(ctx.params, 'is_for_another').trim() !== '' && str(ctx.params, 'is_for_another').trim() !== '0') return ok({ user_wx_id: w.user_wx_id });
+  const member = boundMember(state, w);
+  if (member) return ok(session(state, member, ctx.now()), '登录成功');
+  return ok({ user_wx_id: w.user_wx_id });
+}
+
+function wapBindMobile(ctx: Ctx) {
+  const { state } = ctx;
+  const now = ctx.now();
+  const mobile = str(ctx.params, 'mobile').trim();
+  const w = state.wxUsers.find((u) => u.user_wx_id === str(ctx.params, 'user_wx_id').trim());
+  if (!w) throw new ApiFail('授权信息无效，请重新授权');
+  if (boundMember(state, w)) throw new ApiFail('该微信已绑定手机号');
+  if (!MOBILE_RE.test(mobile)) throw new ApiFail('手机号码格式不正确');
+  let member = state.members.find((m) => m.mobile === mobile);
+  if (member && state.wxUsers.some((u) => u.user_id === member!.user_id)) throw new ApiFail('该手机号已绑定其他微信');
+  checkSmsCode(ctx, mobile, str(ctx.params, 'code').trim());
+  if (!member) {
+    const refereeId = int(ctx.params, 'referee_id', 0) || int(ctx.params, 'invitation_id', 0);
+    const inviter = state.members.find((m) => m.user_id === refereeId);
+    member = {
+      user_id: nextId(state, 'member'),
+      mobile,
+      nickName: w.nickName,
+      avatar: `/sandbox-img/avatar/${(state.members.length % 8) + 1}.svg`,
+      invite_code: newInviteCode(state),
+      referee_id: inviter && quotaLeft(state, inviter) ? inviter.user_id : 0,
+      balance: 0,
+      quota_balance: 0,
+      points: 0,
+      cash_balance: 0,
+      grade_id: 1,
+      id_card: '',
+      address_id: 0,
+      reg_source: 'wx',
+      create_time: now,
+    };
+    state.members.push(member);
+  }
+  w.user_id = member.user_id;
+  return ok(session(state, member, now), '绑定成功');
+}
+
+function policy(ctx: Ctx) {
+  const page = (id: number) => ctx.abs(`/web/pages/article/detail/detail?type=system&article_id=${id}`);
+  return ok({ service: page(10), privacy: page(20) });
+}
+
+const attribution = { referee_id: p.text({ max: 20 }), invitation_id: p.text({ max: 20 }) };
+
+export const authorizationRoutes: RouteTable = {
+  'user.login/wapLogin2': {
+    access: 'visitor',
+    change: true,
+    params: { scope: p.text({ max: 10 }), code: p.text({ max: 100, message: '授权码无效或已使用，请重新授权' }), state: p.text({ max: 200 }), is_for_another: p.text({ max: 10 }), ...attribution },
+    handler: wapLogin2,
+  },
+  'user.login/wapBindMobile': {
+    access: 'visitor',
+    change: true,
+    params: { mobile: p.text({ max: 20, message: '手机号码格式不正确' }), code: p.text({ max: 20, message: '验证码错误' }), user_wx_id: p.text({ max: 100, message: '授权信息无效，请重新授权' }), ...attribution },
+    handler: wapBindMobile,
+  },
+  'user.userapple/policy': { access: 'visitor', params: { platform: p.text({ max: 20 }), referee_id: p.text({ max: 20 }) }, handler: policy },
+};
