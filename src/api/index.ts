@@ -16,3 +16,4 @@ export * from './order';
 export * from './store';
 export * from './refund';
 export * from './ledger';
+export * from './content';

@@ -1,0 +1,39 @@
+import type { ScreenContext } from '@/router/screen';
+import { makeShallowState } from '@/common/reactive';
+import { records, pick } from '@/common/coerce';
+import { readDiyPageInfo, readLayoutItem, type DiyPageInfo, type LayoutItem } from '@/api/content';
+import { colour } from '@/components/diy/style';
+
+export function createDiyPage(ctx: ScreenContext) {
+  const { app } = ctx;
+  const state = makeShallowState({
+    page_id: '',
+    items: [] as LayoutItem[],
+    page_info: { params: { name: '' }, style: { titleTextColor: '', titleBackgroundColor: '' } } as DiyPageInfo,
+    theme: app.theme(),
+  });
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.page_id = query.page_id ?? '';
+      app._get('index/diy', { page_id: state.page_id, url: '' }, (res) => {
+        if (res.code !== 1) return;
+        const info = readDiyPageInfo(pick(res, 'data.page'));
+        state.page_info = info;
+        state.items = records(pick(res, 'data.items')).map(readLayoutItem);
+        if (info.params.name) app.platform.setNavigationBarTitle(info.params.name);
+        app.platform.setNavigationBarColor({
+          frontColor: info.style.titleTextColor === 'white' ? '#ffffff' : '#000000',
+          backgroundColor: colour(info.style.titleBackgroundColor) ?? '#ffffff',
+        });
+      });
+    },
+    onShareAppMessage() {
+      return { title: state.page_info.params.name, path: '/pages/diy-page/diy-page?' + app.getShareUrlParams({ page_id: state.page_id }) };
+    },
+  };
+}
+
+export type DiyPageController = ReturnType<typeof createDiyPage>;
+export const create = createDiyPage;
