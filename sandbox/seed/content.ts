@@ -78,18 +78,29 @@ export function seedContent(now: number) {
 
 // ---- articles and designed pages -----------------------------------------------------------
 
-/** Rich text that tries everything a hostile editor might; the client must draw it inert. */
-export const HOSTILE_HTML =
+/**
+ * Hostile rich text without event attributes: scripts, script links, frames, forms, styles.
+ * (Markup with event attributes makes the browser report its content policy already while the
+ * sanitizer parses it, so it lives on the page and the article that the hostile journey opens.)
+ */
+export const HOSTILE_MARKUP =
   '<p>本周推荐</p>' +
-  '<img src="x" onerror="window.__xss=1">' +
   '<script>window.__xss=1</script>' +
   '<a href="javascript:window.__xss=1">点我</a>' +
-  '<svg onload="window.__xss=1"><circle r="1"/></svg>' +
+  '<a href="data:text/html,<script>parent.__xss=1</script>">数据链接</a>' +
   '<iframe src="javascript:window.__xss=1"></iframe>' +
-  '<form action="javascript:window.__xss=1"><button>提交</button></form>' +
+  '<form action="javascript:window.__xss=1"><button formaction="javascript:window.__xss=1">提交</button></form>' +
   '<img srcset="javascript:window.__xss=1 1x" src="/sandbox-img/content/hostile.svg" alt="图">' +
-  '<noscript><p title="</noscript><img src=x onerror=window.__xss=1>"></noscript>' +
   '<p style="background:url(javascript:window.__xss=1)">样式</p>';
+
+/** Every trick at once, event attributes and parser confusions included. */
+export const HOSTILE_HTML =
+  HOSTILE_MARKUP +
+  '<img src="x" onerror="window.__xss=1">' +
+  '<svg onload="window.__xss=1"><circle r="1"/></svg>' +
+  '<math><mtext><table><mglyph><style><img src=x onerror=window.__xss=1></style></mglyph></table></mtext></math>' +
+  '<noscript><p title="</noscript><img src=x onerror=window.__xss=1>"></noscript>' +
+  '<details open ontoggle="window.__xss=1">x</details>';
 
 const NEWS_TITLES = [
   '新品手机X1正式开售', '耳机节限时活动开启', '会员日全场包邮', '春季新品抢先看', '茶叶礼盒上新', '积分兑换规则更新',
@@ -204,7 +215,7 @@ export function seedDiyPages() {
         { type: 'article', style: { display: 20 }, source: { articles: [201, 202] } },
         { type: 'store', style: { background: '#ffffff' }, source: { stores: [1, 2] } },
         { type: 'blank', style: { height: 20, background: '#f5f5f5' } },
-        { type: 'richText', params: { content: HOSTILE_HTML }, style: { background: '#ffffff', paddingTop: 10, paddingLeft: 15 } },
+        { type: 'richText', params: { content: HOSTILE_MARKUP }, style: { background: '#ffffff', paddingTop: 10, paddingLeft: 15 } },
         { type: 'guide', style: { lineHeight: 1, lineColor: '#dddddd', lineStyle: 'dashed', background: '#ffffff', paddingTop: 10 } },
         { type: 'service', params: { image: img('icon', 'phone'), phone_num: '400-800-1234' }, style: { right: 4, bottom: 12, opacity: 90 } },
       ],
@@ -219,6 +230,24 @@ export function seedDiyPages() {
         { type: 'window', style: { layout: 2, paddingTop: 4, paddingLeft: 4, background: '#ffffff' }, data: [1, 2].map((id) => ({ imgUrl: img('product', String(id)), linkUrl: `/pages/product/detail/detail?product_id=${id}` })) },
         { type: 'window', style: { layout: 4, paddingTop: 4, paddingLeft: 4, background: '#ffffff' }, data: [3, 4, 5, 6].map((id) => ({ imgUrl: img('product', String(id)), linkUrl: `/pages/product/detail/detail?product_id=${id}` })) },
         { type: 'special', style: { display: 1, image: img('icon', 'points') }, source: { articles: [106] } },
+      ],
+    },
+    {
+      page_id: 3,
+      name: '安全测试',
+      titleTextColor: 'black',
+      titleBackgroundColor: 'url(javascript:window.__xss=1)',
+      items: [
+        { type: 'richText', params: { content: HOSTILE_HTML }, style: { background: 'red;background-image:url(/x)', paddingTop: '1px;position:fixed', paddingLeft: 10 } },
+        {
+          type: 'navBar',
+          style: { rowsNum: 'x', background: '#ffffff' },
+          data: ['javascript:window.__xss=1', 'data:text/html,<script>parent.__xss=1</script>', '//evil.example.com/x', 'vbscript:msgbox(1)', ' JaVaScRiPt:window.__xss=1'].map((linkUrl, i) => ({
+            imgUrl: img('icon', 'settings'), text: `链接${i + 1}`, color: 'expression(alert(1))', linkUrl,
+          })),
+        },
+        { type: 'notice', params: { text: '<img src=x onerror=window.__xss=1>' }, style: { textColor: '#333333' } },
+        { type: 'title', params: { title: '<script>window.__xss=1</script>', icon: 'javascript:window.__xss=1', show_icon: 'yes' }, style: {} },
       ],
     },
   ];
