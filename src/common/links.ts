@@ -24,7 +24,7 @@ export function linkTarget(url: unknown): LinkTarget {
   // a path without a scheme that a browser would still read as another host
   if (/^[\\/]{2}/.test(target) || target.includes('\\')) return { kind: 'none' };
   if (/[\u0000-\u001f]/.test(target)) return { kind: 'none' };
-  return { kind: 'app', path: target.startsWith('/') ? target : '/' + target };
+  return { kind: 'app', path: target };
 }
 
 interface LinkOpener {
