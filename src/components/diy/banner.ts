@@ -3,7 +3,7 @@
 import type { LayoutItem } from '@/api/content';
 import { makeState } from '@/common/reactive';
 import { num, text } from '@/common/coerce';
-import { colour, length, rpx } from './style';
+import { colour, length, picture, rpx } from './style';
 
 /** Milliseconds between slides: the item's `interval`, or 2000 when absent or not above 0. */
 export function bannerInterval(v: unknown): number {
@@ -26,7 +26,7 @@ export function createBanner(item: LayoutItem) {
     dotShape: DOTS.includes(text(item.style.btnShape)) ? text(item.style.btnShape) : 'round',
     dotColour: colour(item.style.btnColor) ?? '#ffffff',
     box: { ...(colour(item.style.background) ? { background: colour(item.style.background) } : {}) },
-    slides: (item.data ?? []).map((e) => ({ image: text(e.imgUrl), link: text(e.linkUrl) })),
+    slides: (item.data ?? []).map((e) => ({ image: picture(e.imgUrl), link: text(e.linkUrl) })),
     changed(index: number) {
       state.current = index;
     },

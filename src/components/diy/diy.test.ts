@@ -9,9 +9,9 @@ import { createNotice, NOTICE_RESTART } from './notice';
 import { couponCard, createCouponStrip } from './coupon';
 import { navColumns, readProduct, readWindow, readGuide, readBlank } from './items';
 import { widgetOf } from './layout';
-import { colour } from './style';
+import { colour, picture } from './style';
 
-const item = (raw: Record<string, unknown>) => readLayoutItem(raw);
+const item = (raw: unknown) => readLayoutItem(raw);
 const articles = (n: number) => Array.from({ length: n }, (_, i) => ({ article_id: i + 1, article_title: `标题${i + 1}` }));
 
 describe('which items are drawn', () => {
@@ -144,9 +144,9 @@ describe('icon menu and product block', () => {
 
 describe('picture window, divider and spacer', () => {
   it('lays out a showcase of what it has, and grids of 2 to 4', () => {
-    const two = readWindow(item({ type: 'window', style: { layout: -1 }, data: [{ imgUrl: 'a' }, { imgUrl: 'b' }] }));
+    const two = readWindow(item({ type: 'window', style: { layout: -1 }, data: [{ imgUrl: 'http://img/a' }, { imgUrl: '/b.svg' }] }));
     expect(two.showcase).toBe(true);
-    expect(two.pictures.map((p) => p.image)).toEqual(['a', 'b']);
+    expect(two.pictures.map((p) => p.image)).toEqual(['http://img/a', '/b.svg']);
     expect(readWindow(item({ type: 'window', style: { layout: 4 }, data: [{}] })).columns).toBe(4);
     expect(readWindow(item({ type: 'window', style: { layout: 7 }, data: [{}] })).columns).toBe(2);
   });
@@ -155,6 +155,7 @@ describe('picture window, divider and spacer', () => {
     expect(readBlank(item({ type: 'blank', style: { height: '20px;position:fixed', background: 'url(http://x)' } })).box).toEqual({ height: '0px' });
     expect(readBlank(item({ type: 'blank', style: { height: 20, background: '#f5f5f5' } })).box).toEqual({ height: '20px', background: '#f5f5f5' });
     expect(readGuide(item({ type: 'guide', style: { lineStyle: 'groove', lineColor: 'red', lineHeight: 2 } })).line).toEqual({ borderTopWidth: '2px', borderTopStyle: 'solid', borderTopColor: 'red' });
+    expect(['https://a/b.png', '/static/x.png', 'javascript:alert(1)', '//evil/x.png', 'data:image/svg+xml,<svg onload=1>', 7].map(picture)).toEqual(['https://a/b.png', '/static/x.png', '', '', '', '']);
     expect(['#fff', '#FF5704', 'rgb(1, 2, 3)', 'rgba(1,2,3,0.5)', 'white', 'red;x:y', 'url(a)', 'expression(alert(1))', '', 5].map(colour)).toEqual([
       '#fff', '#FF5704', 'rgb(1, 2, 3)', 'rgba(1,2,3,0.5)', 'white', undefined, undefined, undefined, undefined, undefined,
     ]);

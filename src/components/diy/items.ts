@@ -4,7 +4,7 @@ import { readArticleEntry } from '@/api/content';
 import { num, rec, text, type Rec } from '@/common/coerce';
 import { calendarDate } from '@/common/date';
 import { withQuery } from '@/common/url';
-import { background, colour, length, px, rpx } from './style';
+import { background, colour, length, picture, px, rpx } from './style';
 
 export interface LinkedPicture {
   image: string;
@@ -12,7 +12,7 @@ export interface LinkedPicture {
 }
 
 function pictures(item: LayoutItem): LinkedPicture[] {
-  return (item.data ?? []).map((e) => ({ image: text(e.imgUrl), link: text(e.linkUrl) }));
+  return (item.data ?? []).map((e) => ({ image: picture(e.imgUrl), link: text(e.linkUrl) }));
 }
 
 function spacing(style: Rec) {
@@ -41,8 +41,8 @@ export function readWindow(item: LayoutItem) {
 
 export function readVideo(item: LayoutItem) {
   return {
-    src: text(item.params.videoUrl),
-    poster: text(item.params.poster),
+    src: picture(item.params.videoUrl),
+    poster: picture(item.params.poster),
     autoplay: text(item.params.autoplay) === '1',
     box: { paddingTop: px(length(item.style.paddingTop, 500)) },
     height: rpx(length(item.style.height, 5000) * 2),
@@ -57,7 +57,7 @@ export function readArticleList(item: LayoutItem) {
     display,
     articles: (item.data ?? []).map((raw) => {
       const a = readArticleEntry(raw);
-      return { id: a.article_id, title: a.article_title, image: display === 10 ? (a.image?.file_path ?? '') : '', views: text(rec(raw).actual_views, '0'), date: calendarDate(a.create_time), path: articlePath(a.article_id) };
+      return { id: a.article_id, title: a.article_title, image: display === 10 ? picture(a.image?.file_path) : '', views: text(rec(raw).actual_views, '0'), date: calendarDate(a.create_time), path: articlePath(a.article_id) };
     }),
   };
 }
@@ -70,7 +70,7 @@ function textStyle(style: Rec) {
 export function readTitle(item: LayoutItem) {
   return {
     title: text(item.params.title),
-    icon: text(item.params.show_icon) === 'yes' ? text(item.params.icon) : '',
+    icon: text(item.params.show_icon) === 'yes' ? picture(item.params.icon) : '',
     box: textStyle(item.style),
   };
 }
@@ -88,7 +88,7 @@ export function readNavBar(item: LayoutItem) {
     width: `${100 / columns}%`,
     entries: (item.data ?? []).map((e) => {
       const c = colour(e.color);
-      return { image: text(e.imgUrl), text: text(e.text), style: c ? { color: c } : {}, link: text(e.linkUrl) };
+      return { image: picture(e.imgUrl), text: text(e.text), style: c ? { color: c } : {}, link: text(e.linkUrl) };
     }),
   };
 }
@@ -119,7 +119,7 @@ export function readProduct(item: LayoutItem) {
     const line = text(p.line_price);
     return {
       id: text(p.product_id),
-      image: text(p.image) || text(rec(p.image).file_path) || text(p.product_image),
+      image: picture(text(p.image) || text(rec(p.image).file_path) || text(p.product_image)),
       name: on(show.productName) ? text(p.product_name) : null,
       sellingPoint: layout === 'list' && on(show.sellingPoint) ? text(p.selling_point) : null,
       sales: layout === 'list' && on(show.productSales) ? `已售${text(p.product_sales, '0')}件` : null,
@@ -138,7 +138,7 @@ export function readStores(item: LayoutItem) {
       const r = rec(s.region);
       return {
         id: text(s.store_id),
-        logo: text(s.logo_image) || text(rec(s.logo_image).file_path),
+        logo: picture(text(s.logo_image) || text(rec(s.logo_image).file_path)),
         name: text(s.store_name),
         address: `门店地址：${text(r.province)}${text(r.city)}${text(r.region)}${text(s.address)}`,
         phone: `联系电话：${text(s.phone)}`,
@@ -151,7 +151,7 @@ export function readStores(item: LayoutItem) {
 export function readService(item: LayoutItem) {
   const opacity = num(item.style.opacity, 100);
   return {
-    image: text(item.params.image),
+    image: picture(item.params.image),
     phone: text(item.params.phone_num),
     place: {
       right: `${length(item.style.right, 100)}%`,

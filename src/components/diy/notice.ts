@@ -3,7 +3,7 @@ import type { LayoutItem } from '@/api/content';
 import { makeState } from '@/common/reactive';
 import { text } from '@/common/coerce';
 import type { Platform, TimerHandle } from '@/platform/types';
-import { background, colour, length, px } from './style';
+import { background, colour, length, picture, px } from './style';
 
 export const NOTICE_STEP_MS = 10;
 /** Where the text starts again: the right edge of its line, in units. */
@@ -18,7 +18,7 @@ export function createNotice(clock: Clock, item: LayoutItem) {
   return {
     state,
     text: text(item.params.text),
-    icon: text(item.params.icon),
+    icon: picture(item.params.icon),
     box: { ...background(item.style), paddingTop: px(length(item.style.paddingTop, 500)), ...(c ? { color: c } : {}) },
     start() {
       if (timer) return;

@@ -4,6 +4,7 @@ import { makeState } from '@/common/reactive';
 import { num, text } from '@/common/coerce';
 import type { Platform, TimerHandle } from '@/platform/types';
 import { articlePath } from './items';
+import { picture } from './style';
 
 export const TICKER_STEP_MS = 3000;
 
@@ -28,7 +29,7 @@ export function createTicker(clock: Clock, item: LayoutItem) {
     state,
     display,
     articles,
-    logo: text(item.style.image),
+    logo: picture(item.style.image),
     positions,
     start() {
       if (positions === 0 || timer) return;

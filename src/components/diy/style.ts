@@ -1,6 +1,7 @@
 // Operator styles reach the page only as values that read as what they claim to be: a colour
 // or a number. Nothing an operator typed is ever put into CSS text.
 import { num } from '@/common/coerce';
+import { isWebAddress } from '@/common/links';
 
 const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const FUNC = /^(?:rgba?|hsla?)\(\s*-?[\d.]+%?(?:\s*[,\s]\s*-?[\d.]+%?){2}(?:\s*[,/]\s*[\d.]+%?)?\s*\)$/i;
@@ -28,4 +29,12 @@ export const rpx = (n: number) => `calc(${n} * var(--rpx))`;
 export function background(style: Record<string, unknown>): { background?: string } {
   const c = colour(style.background);
   return c ? { background: c } : {};
+}
+
+/** A picture address: http(s), or a path on the shop's own server; "" for anything else. */
+export function picture(v: unknown): string {
+  if (typeof v !== 'string') return '';
+  const t = v.trim();
+  if (/^\/(?![/\\])/.test(t)) return t;
+  return isWebAddress(t) ? t : '';
 }

@@ -36,7 +36,7 @@ describe('article list', () => {
 
   it('pages to the end, then asks no more', async () => {
     const m = createMemoryApp({
-      handler: scriptedShop({ 'plus.article.article/category': { category: [] }, 'plus.article.article/index': (p) => page(`p${p.page}-`, 10, 3) }),
+      handler: scriptedShop({ 'plus.article.article/category': { category: [] }, 'plus.article.article/index': (p: Record<string, string>) => page(`p${p.page}-`, 10, 3) }),
     });
     const list = (await m.open('/pages/article/list/list')) as ArticleListController;
     list.onReachBottom!();
@@ -96,7 +96,7 @@ describe('designed page', () => {
   ])('title text %s is %s, the page name is the title and the share carries the page', async (titleTextColor, front) => {
     const m = createMemoryApp({ handler: scriptedShop({ 'index/diy': { page: { params: { name: '专题' }, style: { titleTextColor, titleBackgroundColor: '#123456' } }, items: [{ type: 'blank', style: { height: 20 } }, 'x'] } }) });
     const colours: unknown[] = [];
-    m.platform.setNavigationBarColor = (o) => void colours.push(o);
+    (m.platform as { setNavigationBarColor(o: unknown): void }).setNavigationBarColor = (o: unknown) => void colours.push(o);
     const d = (await m.open('/pages/diy-page/diy-page?page_id=2')) as DiyPageController;
     expect(m.platform.requests('index/diy')[0].params).toMatchObject({ page_id: '2', url: '' });
     expect(m.platform.events).toContainEqual({ type: 'title', title: '专题' });
