@@ -99,6 +99,34 @@ describe('the designed page', () => {
     expect(await screen(page).locator('.dcoupon__card').last().textContent()).toContain('已过期');
   });
 
+  it('after leaving the page no timer of it runs', async () => {
+    const { page } = j;
+    await page.addInitScript(() => {
+      const live = new Map<number, number>();
+      const w = window as unknown as { __intervals(ms: number): number };
+      const set = window.setInterval.bind(window);
+      const clear = window.clearInterval.bind(window);
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+        const id = set(fn, ms, ...a);
+        live.set(id, ms ?? 0);
+        return id;
+      }) as typeof window.setInterval;
+      window.clearInterval = ((id?: number) => {
+        if (id !== undefined) live.delete(id);
+        clear(id);
+      }) as typeof window.clearInterval;
+      w.__intervals = (ms) => [...live.values()].filter((x) => x === ms).length;
+    });
+    const running = (ms: number) => page.evaluate((ms) => (window as unknown as { __intervals(ms: number): number }).__intervals(ms), ms);
+    await page.goto(j.url('pages/diy-page/diy-page'));
+    await expect.poll(() => running(10)).toBe(1);
+    expect(await running(3000)).toBe(1);
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await page.waitForURL((u) => u.pathname === '/web/pages/index/index' || u.pathname === '/web/');
+    await expect.poll(() => running(10)).toBe(0);
+    expect(await running(3000)).toBe(0);
+  });
+
   it('the second page has white title text', async () => {
     const { page } = j;
     await page.goto(j.url('pages/diy-page/diy-page?page_id=2'));
