@@ -104,4 +104,22 @@ describe('designed page', () => {
     expect(d.state.items).toHaveLength(1);
     expect(d.onShareAppMessage!()).toMatchObject({ title: '专题', path: expect.stringMatching(/^\/pages\/diy-page\/diy-page\?.*page_id=2/) });
   });
+
+  it('an answer that comes while the page is covered names the page only when it is back on top', async () => {
+    const m = slowShop((_p, _n, route) =>
+      route === 'index/diy' ? { after: 500, answer: ok({ page: { params: { name: '专题' }, style: {} }, items: [] }) } : { after: 0, answer: ok({ category: [], list: { data: [], last_page: 1 } }) },
+    );
+    m.app.navigator.relaunch('/pages/diy-page/diy-page?page_id=2');
+    await m.advance(0);
+    await m.app.navigator.idle();
+    m.app.navigator.push('/pages/article/list/list');
+    await m.advance(0);
+    await m.app.navigator.idle();
+    await m.advance(600);
+    const titles = () => m.platform.events.filter((e) => e.type === 'title');
+    expect(titles()).toEqual([]);
+    await m.app.navigator.pressBack();
+    await m.advance(0);
+    expect(titles()).toEqual([{ type: 'title', title: '专题' }]);
+  });
 });

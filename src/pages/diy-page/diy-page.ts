@@ -13,8 +13,28 @@ export function createDiyPage(ctx: ScreenContext) {
     theme: app.theme(),
   });
 
+  // the title bar belongs to the screen on top: a page covered before its answer came sets it on return
+  let shown = false;
+  let loaded = false;
+  const applyTitle = () => {
+    if (!shown || !loaded) return;
+    const info = state.page_info;
+    if (info.params.name) app.platform.setNavigationBarTitle(info.params.name);
+    app.platform.setNavigationBarColor({
+      frontColor: info.style.titleTextColor === 'white' ? '#ffffff' : '#000000',
+      backgroundColor: colour(info.style.titleBackgroundColor) ?? '#ffffff',
+    });
+  };
+
   return {
     state,
+    onShow() {
+      shown = true;
+      applyTitle();
+    },
+    onHide() {
+      shown = false;
+    },
     onLoad(query: Record<string, string>) {
       state.page_id = query.page_id ?? '';
       app._get('index/diy', { page_id: state.page_id, url: '' }, (res) => {
@@ -22,11 +42,8 @@ export function createDiyPage(ctx: ScreenContext) {
         const info = readDiyPageInfo(pick(res, 'data.page'));
         state.page_info = info;
         state.items = records(pick(res, 'data.items')).map(readLayoutItem);
-        if (info.params.name) app.platform.setNavigationBarTitle(info.params.name);
-        app.platform.setNavigationBarColor({
-          frontColor: info.style.titleTextColor === 'white' ? '#ffffff' : '#000000',
-          backgroundColor: colour(info.style.titleBackgroundColor) ?? '#ffffff',
-        });
+        loaded = true;
+        applyTitle();
       });
     },
     onShareAppMessage() {
