@@ -3,7 +3,7 @@
 import type { LayoutItem } from '@/api/content';
 import { makeState } from '@/common/reactive';
 import { num, rec, text, type Rec } from '@/common/coerce';
-import { couponColour, couponThreshold, plainAmount } from '@/common/coupon';
+import { couponThreshold, plainAmount } from '@/common/coupon';
 import { readCoupon } from '@/api/coupon';
 import { singleFlight, type SingleFlight } from '@/common/single-flight';
 import type { AppServices } from '@/utils/services';
@@ -16,7 +16,6 @@ export interface CouponCard {
   unit: string;
   threshold: string;
   range: string;
-  colour: string;
   claimable: boolean;
   action: string;
 }
@@ -31,7 +30,6 @@ export function couponCard(raw: unknown): CouponCard {
     unit: discount ? '折' : '',
     threshold: couponThreshold(c),
     range: RANGES[c.apply_range] ?? '',
-    colour: couponColour(c),
     claimable,
     action: claimable ? '立即领取' : c.state.text,
   };
