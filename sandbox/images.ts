@@ -11,11 +11,13 @@ const KIND_LABEL: Record<string, string> = {
   review: '晒单',
   icon: '图标',
   qrcode: '公众号',
+  store: '门店',
 };
 
 const ICON_LABEL: Record<string, string> = {
   address: '地址', coupon: '券', favorite: '藏', order: '单', coupons: '领', points: '分',
   signin: '签', team: '团', qrcode: '码', share: '享', wallet: '钱', settings: '设',
+  notice: '告', phone: '电',
 };
 
 function escapeXml(s: string): string {

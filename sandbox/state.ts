@@ -526,6 +526,43 @@ export interface WxCode {
   expiresAt: number;
 }
 
+export interface ArticleCategory {
+  category_id: number;
+  name: string;
+}
+
+export interface Article {
+  article_id: number;
+  category_id: number;
+  article_title: string;
+  dec: string;
+  /** Path on this server, or undefined for an article without picture. */
+  image?: string;
+  content: string;
+  actual_views: number;
+  create_time: number;
+}
+
+/** Where a designed item takes its entries from when it shows the shop's own records. */
+export type DiySource = { products: number[] } | { coupons: number[] } | { stores: number[] } | { articles: number[] };
+
+export interface DiyItem {
+  type: string;
+  params?: Record<string, unknown>;
+  style?: Record<string, unknown>;
+  /** Entries as the operator wrote them (pictures, icons); paths on this server are made absolute. */
+  data?: Record<string, unknown>[];
+  source?: DiySource;
+}
+
+export interface DiyPage {
+  page_id: number;
+  name: string;
+  titleTextColor: string;
+  titleBackgroundColor: string;
+  items: DiyItem[];
+}
+
 export interface SandboxState {
   categories: Category[];
   products: Product[];
@@ -563,6 +600,10 @@ export interface SandboxState {
   signs: SignRecord[];
   wxUsers: WxUser[];
   wxCodes: Map<string, WxCode>;
+  articleCategories: ArticleCategory[];
+  articles: Article[];
+  /** The first is the home design, answered when no page is asked for. */
+  diyPages: DiyPage[];
 }
 
 /** A fresh state from the seed; times of activities are placed around `now`. */

@@ -18,3 +18,4 @@ export * from './refund';
 export * from './ledger';
 export * from './signin';
 export * from './favourite';
+export * from './content';

@@ -21,6 +21,7 @@ const fieldNames = [
   'images', 'file_path', 'type', 'val', 'is_recommend', 'recommend', 'name', 'product_sku', 'share', 'signPackage', 'vars',
   'theme', 'points_name', 'detail', 'userInfo', 'spec_type', 'specData', 'spec_attr', 'spec_list', 'sku', 'coupon', 'is_auto',
   'total', 'cart_id', 'address_id', 'user_id', 'token', 'mobile', 'region', 'orderCount', 'menus', 'is_fav', 'discount',
+  'items', 'page', 'params', 'style', 'category', 'category_id', 'article_id', 'article_title', 'article_content', 'image',
 ];
 export const anyJson: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
   value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, scalar, tie('array'), tie('object')),

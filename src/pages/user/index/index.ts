@@ -4,7 +4,7 @@ import { makeState } from '@/common/reactive';
 import { num, pick, rec } from '@/common/coerce';
 import { readMember, readMemberHome, type MenuEntry, type OrderCount, type OrderCountKey, type UserInfo } from '@/api/member';
 import { storeAttribution } from '@/common/attribution';
-import { isWebAddress } from '@/common/links';
+import { openLink } from '@/common/links';
 import { withQuery } from '@/router/query';
 import { prepareWxShare } from '@/common/wx-share';
 import { latestAnswer } from '@/common/latest-answer';
@@ -106,14 +106,7 @@ export function createMemberHome(ctx: ScreenContext) {
      * over http(s); any other scheme the operator may have typed is not followed.
      */
     jumpPage(path: string) {
-      const target = path.trim();
-      if (!target) return;
-      if (/^[a-z][a-z0-9+.-]*:/i.test(target)) {
-        if (isWebAddress(target)) app.platform.openExternal(target);
-        return;
-      }
-      if (target.startsWith('//')) return;
-      app.gotoPage(target);
+      openLink(app, path);
     },
   };
 }
