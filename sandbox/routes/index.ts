@@ -8,9 +8,13 @@ import { favouriteRoutes } from './favourites.js';
 import { memberRoutes } from './member.js';
 import { orderRoutes } from './orders.js';
 import { storeRoutes } from './stores.js';
+import { refundRoutes } from './refunds.js';
+import { reviewRoutes } from './reviews.js';
+import { storeDetailRoutes } from './store-detail.js';
 
 /** Every domain's table; a new domain adds its table here. */
 export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes];
+TABLES.push(refundRoutes, reviewRoutes, storeDetailRoutes);
 
 /** Route names matched without regard to case, as the shop server does ("user.Favorite/list"). */
 export function routeIndex(tables: RouteTable[]): Map<string, Route> {
