@@ -13,9 +13,10 @@ export const RELOAD_AFTER_MS = 2000;
 
 /** The footer stands unless the order is cancelled; the button only for a paid pickup order not yet handed over. */
 export function extractButtons(o: OrderRecord): { footer: boolean; extract: boolean } {
+  const footer = o.order_status.value !== ORDER_STATUS.cancelled;
   return {
-    footer: o.order_status.value !== ORDER_STATUS.cancelled,
-    extract: o.pay_status.value === PAY_STATUS.paid && o.delivery_type.value === DELIVERY_TYPE.pickup && o.delivery_status.value === DELIVERY_STATUS.waiting,
+    footer,
+    extract: footer && o.pay_status.value === PAY_STATUS.paid && o.delivery_type.value === DELIVERY_TYPE.pickup && o.delivery_status.value === DELIVERY_STATUS.waiting,
   };
 }
 
