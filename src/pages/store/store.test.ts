@@ -90,7 +90,7 @@ describe('pickup verification', () => {
 describe('store detail', () => {
   it('dials the phone and opens the map at the store; a store without position draws no map', async () => {
     const detail = { store_id: 1, store_name: '南山店', phone: '0755-1', region: { province: '广东省', city: '深圳市', region: '南山区' }, address: '科技园', latitude: 22.5, longitude: 113.9 };
-    const m = createMemoryApp({ handler: scriptedShop({ 'store.store/detail': (p) => ({ detail: p.store_id === '1' ? detail : { ...detail, latitude: '' } }) }) });
+    const m = createMemoryApp({ handler: scriptedShop({ 'store.store/detail': (p: Record<string, string>) => ({ detail: p.store_id === '1' ? detail : { ...detail, latitude: '' } }) }) });
     const ctl = (await m.open('/pages/store/detail/detail?store_id=1')) as StoreDetailController;
     expect([ctl.state.loading, ctl.regionText]).toEqual([false, '广东省深圳市南山区']);
     ctl.callPhone();

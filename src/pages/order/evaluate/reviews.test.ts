@@ -17,7 +17,7 @@ function withUploads(routes: Record<string, RouteAnswer>): HttpHandler {
 
 describe('review form', () => {
   it('sends both lines in one JSON text, the untouched one graded 10 without text or pictures, once; then the order list', async () => {
-    const m = createMemoryApp({ handler: withUploads({ 'user.comment/order': (p) => (p.formData ? envelope(null, 1, '') : lines), 'user.order/lists': { list: { data: [] } } }), store: { token: 't' } });
+    const m = createMemoryApp({ handler: withUploads({ 'user.comment/order': (p: Record<string, string>) => (p.formData ? envelope(null, 1, '') : lines), 'user.order/lists': { list: { data: [] } } }), store: { token: 't' } });
     const ctl = (await m.open('/pages/order/evaluate/evaluate?order_id=3')) as EvaluateController;
     // the order list is another screen's; only the way there is checked
     const went: string[][] = [];
@@ -46,7 +46,7 @@ describe('review form', () => {
   });
 
   it('the upload tile stays at eight pictures and goes at nine; a refused submission keeps what was entered', async () => {
-    const m = createMemoryApp({ handler: withUploads({ 'user.comment/order': (p) => (p.formData ? envelope(null, 0, '评分不正确') : lines) }), store: { token: 't' } });
+    const m = createMemoryApp({ handler: withUploads({ 'user.comment/order': (p: Record<string, string>) => (p.formData ? envelope(null, 0, '评分不正确') : lines) }), store: { token: 't' } });
     const ctl = (await m.open('/pages/order/evaluate/evaluate?order_id=3')) as EvaluateController;
     m.platform.script.images.push({ tempFilePaths: Array.from({ length: 8 }, (_, i) => `p${i}`) });
     ctl.openUpload(0);

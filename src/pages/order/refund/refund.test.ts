@@ -65,7 +65,7 @@ function shop(routes: Record<string, RouteAnswer>): HttpHandler {
 }
 
 async function openApply(delivery = 10, over: Record<string, RouteAnswer> = {}) {
-  const m = createMemoryApp({ handler: shop({ 'user.refund/apply': (p) => (p.content !== undefined ? envelope(null, 1, '提交成功') : claim(delivery)), 'user.refund/lists': { list: { data: [], last_page: 1 } }, ...over }), store: { token: 't' } });
+  const m = createMemoryApp({ handler: shop({ 'user.refund/apply': (p: Record<string, string>) => (p.content !== undefined ? envelope(null, 1, '提交成功') : claim(delivery)), 'user.refund/lists': { list: { data: [], last_page: 1 } }, ...over }), store: { token: 't' } });
   const ctl = (await m.open('/pages/order/refund/apply/apply?order_product_id=5')) as RefundApplyController;
   return { m, ctl };
 }
@@ -118,7 +118,7 @@ describe('after-sale request form', () => {
   });
 
   it('a refused submission keeps everything and may be sent again; no pictures are sent as []', async () => {
-    const { m, ctl } = await openApply(10, { 'user.refund/apply': (p) => (p.content !== undefined ? envelope(null, 0, '请填写申请原因') : claim(10)) });
+    const { m, ctl } = await openApply(10, { 'user.refund/apply': (p: Record<string, string>) => (p.content !== undefined ? envelope(null, 0, '请填写申请原因') : claim(10)) });
     ctl.formSubmit();
     await m.settle();
     expect(m.platform.requests('user.refund/apply').at(-1)!.params.images).toBe('[]');
