@@ -77,11 +77,15 @@ describe("a product's reviews", () => {
     });
     const api: HttpHandler = (req) => (req.params.scoreType === '-1' && held.length === 0 ? new Promise((r) => held.push(() => r(answer(req.params)))) : answer(req.params));
     const m = createMemoryApp({ handler: api });
+    const until = async (cond: () => boolean) => {
+      for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+      expect(cond()).toBe(true);
+    };
     const open = m.open('/pages/product/detail/look-evaluate/look-evaluate?product_id=11');
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => held.length === 1);
     const ctl = m.top<LookEvaluateController>();
     ctl.stateFunc(30);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => ctl.state.listData.length === 1);
     held[0]!();
     await open;
     await m.settle();
