@@ -14,6 +14,8 @@ function detail(ctx: Ctx) {
       phone: s.phone,
       region: regionNames(s.province_id, s.city_id, s.region_id) ?? { province: '', city: '', region: '' },
       address: s.address,
+      // the detail is asked without a location: no distance
+      distance_unit: '',
       logo: { file_path: ctx.abs(`/sandbox-img/store/${s.store_id}.svg`) },
       shop_hours: s.shop_hours,
       linkman: s.linkman,
