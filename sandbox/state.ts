@@ -36,6 +36,11 @@ export interface Review {
   score: number;
   create_time: number;
   images: string[];
+  /** A member's own review: who wrote it, for which order line, with which uploads. */
+  user_id?: number;
+  order_id?: number;
+  order_product_id?: number;
+  image_ids?: number[];
 }
 
 export interface Presale {
@@ -415,6 +420,11 @@ export interface Refund {
   is_user_send: 0 | 1;
   is_plate_send: 0 | 1;
   create_time: number;
+  /** The merchant has the returned goods. */
+  received?: boolean;
+  /** The replacement of an exchange, as the merchant shipped it. */
+  send_express_company?: string;
+  send_express_no?: string;
 }
 
 export interface Store {

@@ -93,3 +93,46 @@ function payBack(state: SandboxState, r: Refund, now: number): void {
   if (member && toBalance > 0) ledger.post(state, member, { kind: 'balance', amount: toBalance, scene: 'refund', describe: `售后退款：${order.order_no}`, order_id: order.order_id }, now);
   r.status = 20;
 }
+
+/** Carriers the member may send a return with. */
+export const CARRIERS: readonly { express_id: number; express_name: string }[] = [
+  { express_id: 1, express_name: '顺丰速运' },
+  { express_id: 2, express_name: '中通快递' },
+  { express_id: 3, express_name: '圆通速递' },
+  { express_id: 4, express_name: '韵达快递' },
+  { express_id: 5, express_name: '京东物流' },
+  { express_id: 6, express_name: '邮政EMS' },
+];
+
+const TRACKING_RE = /^[A-Za-z0-9-]{6,30}$/;
+
+/** The member sends the goods back: once, after the merchant agreed to a return or exchange. */
+export function sendBack(r: Refund, expressId: number, expressNo: string): void {
+  if (r.type === 30) throw new ApiFail('仅退款无需退货');
+  if (r.is_agree !== 10 || r.status !== 0) throw new ApiFail('商家尚未同意退货');
+  if (r.is_user_send !== 0) throw new ApiFail('已填写退货物流');
+  const carrier = CARRIERS.find((c) => c.express_id === expressId);
+  if (!carrier) throw new ApiFail('请选择物流公司');
+  const no = expressNo.trim();
+  if (!TRACKING_RE.test(no)) throw new ApiFail('请填写正确的物流单号');
+  r.express_company = carrier.express_name;
+  r.express_no = no;
+  r.is_user_send = 1;
+}
+
+/** The merchant has the returned goods: a return is paid back; an exchange waits for the replacement. */
+export function receiveReturn(state: SandboxState, r: Refund, now: number): void {
+  if (r.is_agree !== 10 || r.status !== 0 || r.is_user_send !== 1 || r.received) throw new ApiFail('尚未收到退货');
+  r.received = true;
+  if (r.type === 10) payBack(state, r, now);
+}
+
+/** The merchant ships the replacement of an exchange. */
+export function shipReplacement(r: Refund, company: string, expressNo: string): void {
+  if (r.type !== 20 || !r.received || r.is_plate_send !== 0) throw new ApiFail('该售后不能发货');
+  if (company.trim() === '' || expressNo.trim() === '') throw new ApiFail('请填写物流公司和物流单号');
+  r.send_express_company = company.trim();
+  r.send_express_no = expressNo.trim();
+  r.is_plate_send = 1;
+  r.status = 20;
+}

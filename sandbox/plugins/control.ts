@@ -204,3 +204,21 @@ export const controlPlugin: FastifyPluginAsync<ControlOptions> = async (app, { r
     }
   });
 };
+
+// The merchant's side of a return after agreeing: the goods arrive, a replacement goes out.
+ACTIONS['refund-receive'] = {
+  params: { order_refund_id: p.id({ required: true }) },
+  run(state, params, now) {
+    const r = refundOf(state, params);
+    refunds.receiveReturn(state, r, now);
+    return ok({ order_refund_id: r.order_refund_id, is_agree: r.is_agree, status: r.status });
+  },
+};
+ACTIONS['refund-ship'] = {
+  params: { order_refund_id: p.id({ required: true }), express_company: p.text({ required: true, max: 40 }), express_no: p.text({ required: true, max: 40 }) },
+  run(state, params) {
+    const r = refundOf(state, params);
+    refunds.shipReplacement(r, str(params, 'express_company'), str(params, 'express_no'));
+    return ok({ order_refund_id: r.order_refund_id, is_agree: r.is_agree, status: r.status });
+  },
+};

@@ -16,6 +16,9 @@ import { orderRoutes } from './orders.js';
 import { paymentRoutes } from './payment.js';
 import { orderTrackingRoutes } from './order-tracking.js';
 import { storeRoutes } from './stores.js';
+import { refundRoutes } from './refunds.js';
+import { reviewRoutes } from './reviews.js';
+import { storeDetailRoutes } from './store-detail.js';
 
 /** Every domain's table; a new domain adds its table here. */
 export const TABLES: RouteTable[] = [contentRoutes, catalogueRoutes, cartRoutes, orderRoutes, memberRoutes, addressRoutes, couponRoutes, favouriteRoutes, storeRoutes, checkoutRoutes, accountRoutes, authorizationRoutes];
@@ -23,6 +26,7 @@ TABLES.push(paymentRoutes);
 TABLES.push(distributionRoutes);
 TABLES.push(orderTrackingRoutes);
 TABLES.push(ledgerRoutes, signinRoutes);
+TABLES.push(refundRoutes, reviewRoutes, storeDetailRoutes);
 
 /** Route names matched without regard to case, as the shop server does ("user.Favorite/list"). */
 export function routeIndex(tables: RouteTable[]): Map<string, Route> {

@@ -21,7 +21,9 @@ function detail(ctx: Ctx) {
 
 function extract(ctx: Ctx) {
   const id = int(ctx.params, 'order_id', 0);
-  orders.handOver(storeOrder(ctx, (o) => o.order_id === id), ctx.now());
+  const o = storeOrder(ctx, (x) => x.order_id === id);
+  if (o.pay_status === 20 && o.delivery_status === 20) throw new ApiFail('订单已核销');
+  orders.handOver(o, ctx.now());
   return ok(null, '核销成功');
 }
 

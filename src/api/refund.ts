@@ -1,6 +1,6 @@
 // After-sale service: the request record of "user.refund/lists" and "user.refund/detail", and
 // the goods line the request form claims.
-import { flag, num, rec, records, text } from '../common/coerce';
+import { flag, isRecord, num, rec, records, text } from '../common/coerce';
 import { readCarrier, readCode, readCoded, readPictures, type Carrier, type Code, type Coded, type Picture } from './parts';
 
 /** `type.value`: the kind of service. */
@@ -32,7 +32,8 @@ export interface RefundRecord {
     product_name: string;
     total_price: string;
     total_pay_price: string;
-    advance: { money_return: number; pay_price: string };
+    /** The presale record; null for an ordinary line. */
+    advance: { money_return: number; pay_price: string } | null;
   };
   order_master: { order_source: number };
 }
@@ -41,7 +42,7 @@ export function readRefund(raw: unknown): RefundRecord {
   const r = rec(raw);
   const address = rec(r.address);
   const line = rec(r.orderproduct);
-  const advance = rec(line.advance);
+  const advance = isRecord(line.advance) && Object.keys(line.advance).length > 0 ? line.advance : null;
   return {
     order_refund_id: text(r.order_refund_id),
     create_time: text(r.create_time),
@@ -65,7 +66,7 @@ export function readRefund(raw: unknown): RefundRecord {
       product_name: text(line.product_name),
       total_price: text(line.total_price),
       total_pay_price: text(line.total_pay_price),
-      advance: { money_return: num(advance.money_return), pay_price: text(advance.pay_price) },
+      advance: advance ? { money_return: num(advance.money_return), pay_price: text(advance.pay_price) } : null,
     },
     order_master: { order_source: num(rec(r.order_master).order_source) },
   };

@@ -41,7 +41,7 @@ describe('gotoPage', () => {
     await m.open('/pages/product/search/search');
     const before = m.top();
     m.app.gotoPage('/pages/plus/table/table?table_id=3');
-    m.app.gotoPage('/pages/order/evaluate/evaluate?order_id=1', 'redirect');
+    m.app.gotoPage('/components/upload/upload?num=1', 'redirect');
     await m.settle();
     expect(m.routes()).toEqual(['pages/product/search/search']);
     expect(m.top()).toBe(before);

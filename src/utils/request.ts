@@ -176,13 +176,14 @@ export function createRequest(deps: RequestDeps) {
 
   /**
    * Uploads local images, all at once. Hands over the records that arrived, in the order
-   * they completed; a refused file shows its message and is left out.
+   * the files were picked (whatever order the answers come in); a refused file shows its
+   * message and is left out.
    */
   // `kind` "licence" asks the server to keep the picture private to its owner.
   const uploadImages = (files: string[], done: (list: UploadedImage[]) => void, kind?: string) => {
-    const result: UploadedImage[] = [];
+    const slots: Array<UploadedImage | undefined> = [];
     if (!files.length) {
-      done(result);
+      done([]);
       return;
     }
     platform.showLoading({ title: '图片上传中', mask: true });
@@ -191,10 +192,10 @@ export function createRequest(deps: RequestDeps) {
       left -= 1;
       if (left === 0) {
         platform.hideLoading();
-        done(result);
+        done(slots.filter((x): x is UploadedImage => x !== undefined));
       }
     };
-    for (const filePath of files) {
+    files.forEach((filePath, index) => {
       let settled = false;
       const once = () => {
         if (!settled) {
@@ -222,7 +223,7 @@ export function createRequest(deps: RequestDeps) {
               }
             }
             if (isRecord(body) && num(body.code, NaN) === 1 && isRecord(body.data)) {
-              result.push(body.data as UploadedImage);
+              slots[index] = body.data as UploadedImage;
             } else {
               showError(isRecord(body) ? body.msg : '图片上传失败');
             }
@@ -231,7 +232,7 @@ export function createRequest(deps: RequestDeps) {
           complete: once,
         },
       );
-    }
+    });
   };
 
   const getShareUrlParams = (extra: Record<string, unknown> = {}): string => {
