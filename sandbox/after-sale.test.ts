@@ -84,6 +84,11 @@ describe('after-sale requests', () => {
     expect((await control(sb, 'refund-ship', { order_refund_id: id, express_company: '顺丰速运', express_no: 'SF7788' })).body.code).toBe(1);
     const d = (await api(sb, 'user.refund/detail', { order_refund_id: id }, { token })).data as { detail: any };
     expect(d.detail).toMatchObject({ is_plate_send: 1, sendexpress: { express_name: '顺丰速运' }, send_express_no: 'SF7788', state_text: '已换货' });
+    // the replacement's tracking starts with its pickup by the carrier
+    const t = (await api(sb, 'user.refund/express', { order_refund_id: id }, { token })).data as { express: { express_no: string; list: { status: string }[] } };
+    expect(t.express.express_no).toBe('SF7788');
+    expect(t.express.list[0]?.status).toBe('已揽收');
+    expect((await api(sb, 'user.refund/express', { order_refund_id: id }, { token: await login(sb, '13800000001') })).code).toBe(0);
   });
 });
 

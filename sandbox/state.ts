@@ -425,6 +425,8 @@ export interface Refund {
   /** The replacement of an exchange, as the merchant shipped it. */
   send_express_company?: string;
   send_express_no?: string;
+  /** When the replacement left, for its tracking. */
+  send_time?: number;
 }
 
 export interface Store {

@@ -128,11 +128,12 @@ export function receiveReturn(state: SandboxState, r: Refund, now: number): void
 }
 
 /** The merchant ships the replacement of an exchange. */
-export function shipReplacement(r: Refund, company: string, expressNo: string): void {
+export function shipReplacement(r: Refund, company: string, expressNo: string, now = 0): void {
   if (r.type !== 20 || !r.received || r.is_plate_send !== 0) throw new ApiFail('该售后不能发货');
   if (company.trim() === '' || expressNo.trim() === '') throw new ApiFail('请填写物流公司和物流单号');
   r.send_express_company = company.trim();
   r.send_express_no = expressNo.trim();
   r.is_plate_send = 1;
+  r.send_time = now;
   r.status = 20;
 }

@@ -216,9 +216,9 @@ ACTIONS['refund-receive'] = {
 };
 ACTIONS['refund-ship'] = {
   params: { order_refund_id: p.id({ required: true }), express_company: p.text({ required: true, max: 40 }), express_no: p.text({ required: true, max: 40 }) },
-  run(state, params) {
+  run(state, params, now) {
     const r = refundOf(state, params);
-    refunds.shipReplacement(r, str(params, 'express_company'), str(params, 'express_no'));
+    refunds.shipReplacement(r, str(params, 'express_company'), str(params, 'express_no'), now);
     return ok({ order_refund_id: r.order_refund_id, is_agree: r.is_agree, status: r.status });
   },
 };

@@ -6,6 +6,7 @@ import * as refunds from '../domain/refunds.js';
 import type { Refund } from '../state.js';
 import { p, type RouteTable } from './declare.js';
 import { checkOwnPictures, pictures, uploadIds } from './uploaded.js';
+import { trackingEvents } from '../domain/tracking.js';
 
 const TYPE_TEXT: Record<number, string> = { 10: '退货/退款', 20: '换货', 30: '仅退款' };
 const DELIVERY_TEXT: Record<number, string> = { 10: '快递配送', 20: '上门自提', 30: '无需物流' };
@@ -102,6 +103,14 @@ function delivery(ctx: Ctx) {
   return ok(null, '发货成功');
 }
 
+/** The tracking of an exchange's replacement, once the merchant has shipped it. */
+function express(ctx: Ctx) {
+  const r = ownRefundOf(ctx);
+  const company = r.send_express_company ?? '';
+  const list = r.is_plate_send === 1 ? trackingEvents(company, r.send_time ?? ctx.now(), ctx.now()) : [];
+  return ok({ express: { express_name: company, express_no: r.send_express_no ?? '', list } });
+}
+
 const refundId = { order_refund_id: p.id({ required: true, message: '售后申请不存在' }) };
 
 export const refundRoutes: RouteTable = {
@@ -118,6 +127,7 @@ export const refundRoutes: RouteTable = {
     handler: apply,
   },
   'user.refund/lists': { access: 'member', params: { state: p.int({ min: -1, max: 30 }), page: p.int({ min: 1 }), list_rows: p.int({ min: 1 }) }, handler: lists },
+  'user.refund/express': { access: 'member', params: refundId, handler: express },
   'user.refund/detail': { access: 'member', params: { ...refundId, platform: p.text({ max: 20 }) }, handler: detail },
   'user.refund/delivery': {
     access: 'member',
