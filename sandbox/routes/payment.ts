@@ -17,9 +17,10 @@ const PRESALE = 80;
 
 const notifyUrl = (ctx: Ctx) => `${ctx.base}/sandbox/pay/notify`;
 
+/** The deposit order as checkout made it; its balance order is paid as an ordinary order. */
 function presaleOf(ctx: Ctx): Order {
   const o = orders.ownOrder(ctx.state, ctx.member(), int(ctx.params, 'order_id', 0));
-  if (!o || o.order_source !== PRESALE) throw new ApiFail('订单不存在');
+  if (!o || o.order_source !== PRESALE || !o.advance || o.advance.deposit_order_id !== 0) throw new ApiFail('订单不存在');
   return o;
 }
 
