@@ -101,6 +101,8 @@ describe('paying an order', () => {
     const shown = async () => ((await api(sb, 'user.order/detail', { order_id: id }, { token })).data as { order: Record<string, any> }).order;
     expect(await shown()).toMatchObject({ order_source: 80, pay_price: '749.00', pay_status: { value: 10 }, advance: { order_advance_id: id, pay_status: { value: 10 }, pay_price: '50.00', main_order_no: order(id).order_no } });
     expect(await api(sb, 'plus.advance.Order/pay', { order_id: id }, { token })).toMatchObject({ code: 1, data: { payPrice: '50.00' } });
+    // the channel's page shows what it charges: the deposit
+    expect(await post(sb, 'user.userweb/payH5', { order_id: id, order_type: 40 }, token)).toMatchObject({ code: 1, data: { order: { pay_price: '50.00' } } });
     expect(await post(sb, 'plus.advance.Order/pay', { order_id: id, pay_type: 10 }, token)).toMatchObject({ code: 1, data: { pay_type: 10 } });
     expect((await post(sb, 'plus.advance.Order/pay', { order_id: id, pay_type: 10 }, token)).code).toBe(0);
     expect(member(1001).balance).toBe(52800 - 5000);

@@ -79,7 +79,8 @@ function payH5(ctx: Ctx): Envelope {
   if (outcome.pay_type !== 20) throw new ApiFail('不支持的支付方式');
   const q = new URLSearchParams({ pay_no: outcome.payment.pay_no, nonce: outcome.payment.nonce });
   return ok({
-    order: orderRecord(ctx, o),
+    // what this page charges, also for a deposit order, whose record shows the balance due
+    order: { ...orderRecord(ctx, o), pay_price: money(o.pay_price) },
     mweb_url: `${ctx.base}${PAY_PAGE}?${q}`,
     return_Url: encodeURIComponent(`${ctx.base}/web/pages/order/cashier-r`),
   });
