@@ -120,6 +120,20 @@ describe('web authorization and binding', () => {
     const res = await api(sb, 'user.login/wapLogin2', { scope: 1, code: to.searchParams.get('code')!, state: 'st' });
     expect(res.data).toHaveProperty('user_wx_id');
   });
+
+  it('the authorization address leads to the stand-in page with the return address the client gave, and nowhere else', async () => {
+    const start = async (url: string) => {
+      const res = await api(sb, 'user.login/wapLogin1', { url });
+      expect(res.code).toBe(1);
+      return new URL((res.data as { url: string }).url, sb.url);
+    };
+    const to = await start('web/pages/author?is_for_another=1&order_id=12');
+    expect(to.pathname).toBe('/sandbox/wx-authorize');
+    expect(to.searchParams.get('redirect_uri')).toBe('/web/pages/author?is_for_another=1&order_id=12');
+    expect(to.searchParams.get('state')).not.toBe('');
+    expect((await fetch(to)).status).toBe(200);
+    for (const hostile of ['//evil.test/web/x', 'https://evil.test/web/x']) expect((await fetch(await start(hostile))).status, hostile).toBe(400);
+  });
 });
 
 describe('binding a phone from the settings', () => {

@@ -177,6 +177,21 @@ export interface OrderRecord {
   trade_no: string;
   transaction_id: string;
   product: OrderLineRecord[];
+  /** Presale orders only. */
+  advance?: OrderAdvanceRecord;
+}
+
+export interface OrderAdvanceRecord {
+  order_advance_id: number;
+  pay_status: { value: number };
+  pay_price: string;
+  order_status: number;
+  money_return: number;
+  pay_end_time: number;
+  end_time: number;
+  end_time_text: string;
+  main_order_no: string;
+  reduce_money: string;
 }
 
 export interface PayOptionsAnswer {

@@ -94,14 +94,28 @@ describe('paying an order', () => {
     }
   });
 
-  it('a presale deposit is paid through its own route, once', async () => {
+  it('a presale deposit is paid through its own route, once: the order confirmation made; its balance order is not', async () => {
     const token = await login(sb, '13800000001');
-    const id = await placeOrder(sb, { user_id: 1001, product_id: 11 });
-    order(id).order_source = 80;
-    expect(await api(sb, 'plus.advance.Order/pay', { order_id: id }, { token })).toMatchObject({ code: 1, data: { payPrice: '19.90' } });
+    const dep = { product_id: 8, product_num: 1, product_sku_id: 0, advance_product_id: 8, advance_product_sku_id: 0, delivery: 20, store_id: 1, linkman: '李四', phone: '13700000000' };
+    const id = ((await post(sb, 'plus.advance.Order/frontBuy', dep, token)).data as { order_id: number }).order_id;
+    const shown = async () => ((await api(sb, 'user.order/detail', { order_id: id }, { token })).data as { order: Record<string, any> }).order;
+    expect(await shown()).toMatchObject({ order_source: 80, pay_price: '749.00', pay_status: { value: 10 }, advance: { order_advance_id: id, pay_status: { value: 10 }, pay_price: '50.00', main_order_no: order(id).order_no } });
+    expect(await api(sb, 'plus.advance.Order/pay', { order_id: id }, { token })).toMatchObject({ code: 1, data: { payPrice: '50.00' } });
+    // the channel's page shows what it charges: the deposit
+    expect(await post(sb, 'user.userweb/payH5', { order_id: id, order_type: 40 }, token)).toMatchObject({ code: 1, data: { order: { pay_price: '50.00' } } });
     expect(await post(sb, 'plus.advance.Order/pay', { order_id: id, pay_type: 10 }, token)).toMatchObject({ code: 1, data: { pay_type: 10 } });
     expect((await post(sb, 'plus.advance.Order/pay', { order_id: id, pay_type: 10 }, token)).code).toBe(0);
-    expect(member(1001).balance).toBe(52800 - 1990);
+    expect(member(1001).balance).toBe(52800 - 5000);
+    // the deposit is paid and the balance still due
+    expect(await shown()).toMatchObject({ pay_price: '749.00', pay_status: { value: 10 }, advance: { pay_status: { value: 20 } } });
+
+    sb.state.products.find((p) => p.product_id === 8)!.presale!.balance_start = 0;
+    const bal = await post(sb, 'plus.advance.Order/buy', { order_id: id, delivery: 20, store_id: 1, linkman: '李四', phone: '13700000000' }, token);
+    const balanceId = (bal.data as { order_id: number }).order_id;
+    expect((await api(sb, 'plus.advance.Order/pay', { order_id: balanceId }, { token })).code).toBe(0);
+    const balanceOrder = ((await api(sb, 'user.order/detail', { order_id: balanceId }, { token })).data as { order: Record<string, any> }).order;
+    expect(balanceOrder).toMatchObject({ pay_price: '749.00', advance: { order_advance_id: id, pay_status: { value: 20 }, main_order_no: order(id).order_no } });
+    expect(await post(sb, 'user.order/pay', { order_id: balanceId, pay_type: 20 }, token)).toMatchObject({ code: 1, data: { pay_type: 20 } });
   });
 
   it('the browser payment page pays once and sends the member back to this server only', async () => {

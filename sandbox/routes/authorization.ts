@@ -7,6 +7,7 @@ import { nextId, type Member, type SandboxState, type WxUser } from '../state.js
 import { p, type RouteTable } from './declare.js';
 import { newInviteCode, quotaLeft } from './member.js';
 import { checkSmsCode } from './sms.js';
+import { AUTHORIZE_PATH } from '../plugins/wx-authorize.js';
 
 export const WX_CODE_TTL_MS = 5 * 60_000;
 
@@ -33,6 +34,16 @@ export function issueWxCode(state: SandboxState, userWxId: string, returnState: 
 
 function boundMember(state: SandboxState, w: WxUser): Member | undefined {
   return w.user_id ? state.members.find((m) => m.user_id === w.user_id) : undefined;
+}
+
+/**
+ * Where the client sends a person to authorize: the sandbox's stand-in page, which returns
+ * only to this server's own pages with a one-time code and this `state`.
+ */
+function wapLogin1(ctx: Ctx) {
+  const back = '/' + str(ctx.params, 'url').trim().replace(/^\/+/, '');
+  const q = new URLSearchParams({ redirect_uri: back, state: randomBytes(8).toString('hex') });
+  return ok({ url: `${AUTHORIZE_PATH}?${q}` });
 }
 
 function wapLogin2(ctx: Ctx) {
@@ -99,6 +110,7 @@ function policy(ctx: Ctx) {
 const attribution = { referee_id: p.text({ max: 20 }), invitation_id: p.text({ max: 20 }) };
 
 export const authorizationRoutes: RouteTable = {
+  'user.login/wapLogin1': { access: 'visitor', params: { url: p.text({ max: 500 }) }, handler: wapLogin1 },
   'user.login/wapLogin2': {
     access: 'visitor',
     change: true,

@@ -6,7 +6,7 @@ import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
 import { regionNames } from '../region.js';
 import type { Order } from '../state.js';
-import type { OrderRecord, PayOptionsAnswer } from '../answers.js';
+import type { OrderAdvanceRecord, OrderRecord, PayOptionsAnswer } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
 
 const PAY_TYPE_TEXT: Record<number, string> = { 0: '', 10: '余额支付', 20: '微信支付', 40: '好友代付', 50: '支付宝支付' };
@@ -21,8 +21,42 @@ function leftText(ms: number): string {
   return min >= 60 ? `${Math.floor(min / 60)}小时${min % 60}分钟` : `${min}分钟`;
 }
 
+const secs = (ms: number) => Math.floor(ms / 1000);
+
+/**
+ * The presale record of a deposit order and of its balance order. The deposit order stands
+ * for the whole presale until the balance is paid: its record carries the balance still due,
+ * so the screens offer the deposit, then the balance, at the times the checkout accepts them.
+ */
+function presale(ctx: Ctx, o: Order): { advance: OrderAdvanceRecord; pay_price: number; pay_status: number } | null {
+  if (o.order_source !== 80 || !o.advance) return null;
+  const deposit = o.advance.deposit_order_id ? orders.findOrder(ctx.state, o.advance.deposit_order_id) : o;
+  if (!deposit?.advance) return null;
+  const pre = ctx.state.products.find((p) => p.product_id === deposit.lines[0]?.product_id)?.presale;
+  const balance = o === deposit ? (o.advance.balance_order_id ? orders.findOrder(ctx.state, o.advance.balance_order_id) : undefined) : o;
+  const advance: OrderAdvanceRecord = {
+    order_advance_id: deposit.order_id,
+    pay_status: { value: deposit.pay_status },
+    pay_price: money(deposit.advance.deposit),
+    order_status: deposit.order_status,
+    // the sandbox keeps every deposit
+    money_return: 0,
+    pay_end_time: secs(pre ? Math.min(deposit.pay_deadline, pre.end_time) : deposit.pay_deadline),
+    end_time: secs(pre?.balance_start ?? 0),
+    end_time_text: pre ? `${timeText(pre.balance_start, false)}-${timeText(pre.balance_end, false)}` : '',
+    // a balance order differs from it, so the list pays it at the cashier; the deposit
+    // order's own balance goes through the order confirmation first
+    main_order_no: deposit.order_no,
+    reduce_money: money(deposit.advance.reduce),
+  };
+  if (o !== deposit) return { advance, pay_price: o.pay_price, pay_status: o.pay_status };
+  const due = balance ? balance.pay_price : Math.max(0, deposit.total_price - deposit.advance.deposit - deposit.advance.reduce);
+  return { advance, pay_price: due, pay_status: balance ? balance.pay_status : 10 };
+}
+
 /** The order record as the order screens read it. */
 export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
+  const pre = presale(ctx, o);
   const s = orders.stage(o);
   const store = o.store_id ? ctx.state.stores.find((x) => x.store_id === o.store_id) : undefined;
   const refunds = ctx.state.refunds.filter((r) => r.order_id === o.order_id && r.status !== 10);
@@ -32,17 +66,17 @@ export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
     create_time: timeText(o.create_time),
     state_text: orders.STATE_TEXT[s],
     order_status: { value: o.order_status, text: orders.STATE_TEXT[s] },
-    pay_status: { value: o.pay_status },
+    pay_status: { value: pre ? pre.pay_status : o.pay_status },
     pay_type: { value: o.pay_type, text: PAY_TYPE_TEXT[o.pay_type] ?? '' },
     pay_source: o.pay_source,
     delivery_type: { value: o.delivery_type, text: DELIVERY_TEXT[o.delivery_type] ?? '' },
     delivery_status: { value: o.delivery_status },
     receipt_status: { value: o.receipt_status },
     order_source: o.order_source,
-    order_source_text: '普通订单',
+    order_source_text: pre ? '预售订单' : '普通订单',
     assemble_status: 0,
     is_comment: o.is_comment,
-    pay_price: money(o.pay_price),
+    pay_price: money(pre ? pre.pay_price : o.pay_price),
     total_price: money(o.total_price),
     order_price: money(o.total_price),
     express_price: money(o.express_price),
@@ -89,6 +123,7 @@ export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
         bill_source_id: 0,
       };
     }),
+    ...(pre ? { advance: pre.advance } : {}),
   };
 }
 

@@ -17,9 +17,10 @@ const PRESALE = 80;
 
 const notifyUrl = (ctx: Ctx) => `${ctx.base}/sandbox/pay/notify`;
 
+/** The deposit order as checkout made it; its balance order is paid as an ordinary order. */
 function presaleOf(ctx: Ctx): Order {
   const o = orders.ownOrder(ctx.state, ctx.member(), int(ctx.params, 'order_id', 0));
-  if (!o || o.order_source !== PRESALE) throw new ApiFail('订单不存在');
+  if (!o || o.order_source !== PRESALE || !o.advance || o.advance.deposit_order_id !== 0) throw new ApiFail('订单不存在');
   return o;
 }
 
@@ -78,7 +79,8 @@ function payH5(ctx: Ctx): Envelope {
   if (outcome.pay_type !== 20) throw new ApiFail('不支持的支付方式');
   const q = new URLSearchParams({ pay_no: outcome.payment.pay_no, nonce: outcome.payment.nonce });
   return ok({
-    order: orderRecord(ctx, o),
+    // what this page charges, also for a deposit order, whose record shows the balance due
+    order: { ...orderRecord(ctx, o), pay_price: money(o.pay_price) },
     mweb_url: `${ctx.base}${PAY_PAGE}?${q}`,
     return_Url: encodeURIComponent(`${ctx.base}/web/pages/order/cashier-r`),
   });

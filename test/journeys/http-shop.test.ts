@@ -12,6 +12,11 @@ import { readPayOptions } from '@/api/payment';
 import type { CashierController } from '@/pages/order/cashier';
 import type { PaySuccessController } from '@/pages/order/pay-success/pay-success';
 import { placeOrder } from '../../sandbox/testkit';
+import { readOrder } from '@/api/order';
+import type { MyOrderController } from '@/pages/order/myorder';
+import type { OrderDetailController } from '@/pages/order/order-detail';
+
+const money = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
 
 let shop: HttpShop;
 beforeAll(async () => {
@@ -153,8 +158,80 @@ describe('a member over HTTP', () => {
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ pay_price: cents(String(last.order_pay_price)), user_coupon_id: Number(coupon), buyer_remark: '工作日送', delivery_type: 10 });
     expect(shop.sandbox.state.carts.filter((l) => l.user_id === 1001)).toEqual([]);
-    // the relaunch at the cashier (in a build without the cashier, its request is logged)
-    const cashierAsked = m.platform.events.some((e) => e.type === 'log' && e.line.includes('pages/order/cashier'));
-    expect(cashierAsked || m.routes().join() === 'pages/order/cashier').toBe(true);
+    // the relaunch at the cashier, for the order just made
+    expect(m.routes()).toEqual(['pages/order/cashier']);
+    const id = String(mine[0]!.order_id);
+    const cashier = m.top<CashierController>();
+    expect(cashier.state.order_id).toBe(id);
+    expect(cashier.state.payPrice).toBe(String(last.order_pay_price));
+
+    // the whole amount from the balance (topped up for these goods); a second tap sends nothing
+    shop.sandbox.state.members.find((x) => x.user_id === 1001)!.balance += 1_000_000;
+    const balance = cents(((await shop.raw('user.index/detail', { source: 'android' }, token)).data as { userInfo: { balance: string } }).userInfo.balance);
+    cashier.setBalance(cashier.state.payPrice);
+    cashier.submit();
+    cashier.submit();
+    await m.settle();
+    expect(m.platform.events.some((e) => e.type === 'payment')).toBe(false);
+    expect(shop.sandbox.state.ledger.filter((l) => l.kind === 'balance' && l.order_id === mine[0]!.order_id)).toHaveLength(1);
+    m.platform.advance(1500);
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/order/myorder']);
+    const after = cents(((await shop.raw('user.index/detail', { source: 'android' }, token)).data as { userInfo: { balance: string } }).userInfo.balance);
+    expect(after).toBe(balance - cents(String(last.order_pay_price)));
+
+    // read back: under "待发货" with nothing to do yet, and in full in the detail
+    const list = m.top<MyOrderController>();
+    list.stateFunc(2);
+    await m.settle();
+    const rawList = (await shop.raw('user.order/lists', { dataType: 'delivery', page: 1, list_rows: 10 }, token)).data as { list: { data: unknown[] } };
+    expect(list.state.listData).toEqual(rawList.list.data.map(readOrder));
+    const listed = list.state.listData.find((o) => o.order_id === id)!;
+    expect(listed).toMatchObject({ state_text: '已付款，待发货', pay_price: String(last.order_pay_price), pay_type: { value: 10 } });
+    expect(list.items(listed)).toEqual([]);
+    list.gotoOrder(id);
+    await m.settle();
+    const detail = m.top<OrderDetailController>();
+    expect(m.routes()).toEqual(['pages/order/myorder', 'pages/order/order-detail']);
+    expect(detail.state.detail).toMatchObject({ order_id: id, buyer_remark: '工作日送', pay_type: { text: '余额支付' } });
+    expect(detail.view).toMatchObject({ toPay: null, place: 'address', buttons: [], paid: `¥ ${last.order_pay_price}` });
+    expect(detail.view!.amounts).toContainEqual({ label: '优惠券', value: `-¥ ${money(mine[0]!.coupon_money)}` });
+  });
+
+  it('an unpaid presale deposit from confirmation is offered in the order list and paid there through the deposit kind', async () => {
+    const m = shop.app();
+    const token = await shop.login(m, '13800000002');
+    await m.open('/pages/order/confirm-order?order_type=deposit&product_id=8&product_num=1&product_sku_id=0&advance_product_id=8&advance_product_sku_id=0');
+    const c = m.top<ConfirmOrderController>();
+    c.tabFunc(1);
+    await m.settle();
+    const stores = (await shop.raw('store.store/lists', {}, token)).data as { list: unknown[] };
+    m.app.$fire.fire('selectStoreId', stores.list[0]);
+    m.app.$fire.fire('extract', { linkman: '李四', phone: '13700000000' });
+    c.SubmitOrder();
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/order/cashier']);
+    const cashier = m.top<CashierController>();
+    expect(cashier.state.order_type).toBe(40);
+    const id = cashier.state.order_id;
+
+    // left unpaid: the list offers the deposit, and its button leads to the same cashier
+    const list = (await m.open('/pages/order/myorder?dataType=payment')) as MyOrderController;
+    const o = list.state.listData.find((x) => x.order_id === id)!;
+    expect(o).toMatchObject({ order_source: 80, advance: { order_advance_id: id, pay_price: '50.00', pay_status: { value: 10 } } });
+    expect(list.presale(o)).toMatchObject({ deposit: { state: '待支付', price: '50.00' }, balance: { state: '待支付', price: '749.00' } });
+    const pay = list.items(o).find((i) => i.action === 'payDeposit')!;
+    expect(pay.text).toBe('支付定金 ');
+    list.tap(o, pay);
+    await m.settle();
+    const again = m.top<CashierController>();
+    expect([again.state.order_type, again.state.order_id, again.state.payPrice]).toEqual([40, id, '50.00']);
+    shop.sandbox.state.members.find((x) => x.user_id === 1002)!.balance += 10_000;
+    again.setBalance('50.00');
+    again.submit();
+    await m.settle();
+    expect(m.routes().at(-1)).toBe('pages/order/myorder');
+    const raw = await shop.raw('user.order/detail', { order_id: id }, token);
+    expect(raw).toMatchObject({ code: 1, data: { order: { advance: { pay_status: { value: 20 } }, pay_status: { value: 10 } } } });
   });
 });
