@@ -82,6 +82,16 @@ describe('creating orders', () => {
     expect((await priceOf(route, { ...params, product_num: 9 })).res.code).toBe(0);
   });
 
+  it('a group-buy order is of its own kind, and once paid its group counts as formed', async () => {
+    const params = { assemble_product_id: 1, assemble_product_sku_id: 1, product_sku_id: 0, product_num: 1, assemble_bill_id: 0, delivery: 20, store_id: 1, linkman: '李四', phone: '13700000000' };
+    const res = await post(sb, 'plus.assemble.order/buy', params, token);
+    const id = (res.data as { order_id: number }).order_id;
+    const seen = async () => ((await api(sb, 'user.order/detail', { order_id: id }, { token })).data as { order: Record<string, unknown> }).order;
+    expect(await seen()).toMatchObject({ order_source: 30, order_source_text: '拼团订单', assemble_status: 0 });
+    sb.state.orders.find((o) => o.order_id === id)!.pay_status = 20;
+    expect(await seen()).toMatchObject({ assemble_status: 20 });
+  });
+
   it('a bargain is the member\'s own task at its price; anyone else\'s is refused', async () => {
     const params = { bargain_product_id: 1, bargain_product_sku_id: 1, product_sku_id: 0, bargain_task_id: 1, delivery: 20 };
     expect((await priceOf('plus.bargain.order/buy', params)).res).toMatchObject({ code: 0, msg: '砍价任务不存在' });

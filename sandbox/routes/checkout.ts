@@ -128,7 +128,7 @@ function promoBasket(ctx: Ctx, member: Member, kind: PromotionKind): Basket {
     num = 1;
   }
   checkQuantity(product, sku.stock, num, promo.limit_num);
-  return { items: [{ product, sku, num, promoPrice: unit, points: promoSku.points }], ordinary: false, order_source: { points: 20, seckill: 30, bargain: 40, assemble: 50 }[kind] };
+  return { items: [{ product, sku, num, promoPrice: unit, points: promoSku.points }], ordinary: false, order_source: { points: 20, assemble: 30, bargain: 40, seckill: 50 }[kind] };
 }
 
 type Kind = 'buy' | 'cart' | 'deposit' | 'retainage' | PromotionKind;

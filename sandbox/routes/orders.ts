@@ -12,6 +12,9 @@ import { p, type RouteTable } from './declare.js';
 const PAY_TYPE_TEXT: Record<number, string> = { 0: '', 10: '余额支付', 20: '微信支付', 40: '好友代付', 50: '支付宝支付' };
 const DELIVERY_TEXT: Record<number, string> = { 10: '快递配送', 20: '上门自提', 30: '无需物流' };
 
+/** The kinds of order that are not ordinary, by `order_source`. */
+const SOURCE_TEXT: Record<number, string> = { 20: '积分兑换订单', 30: '拼团订单', 40: '砍价订单', 50: '秒杀订单', 80: '预售订单' };
+
 function regionOf(provinceId: number, cityId: number, regionId: number) {
   return regionNames(provinceId, cityId, regionId) ?? { province: '', city: '', region: '' };
 }
@@ -73,8 +76,9 @@ export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
     delivery_status: { value: o.delivery_status },
     receipt_status: { value: o.receipt_status },
     order_source: o.order_source,
-    order_source_text: pre ? '预售订单' : '普通订单',
-    assemble_status: 0,
+    order_source_text: pre ? '预售订单' : (SOURCE_TEXT[o.order_source] ?? '普通订单'),
+    // groups are not modelled: a paid group-buy order counts as a group that has formed
+    assemble_status: o.order_source === 30 && o.pay_status === 20 ? 20 : 0,
     is_comment: o.is_comment,
     pay_price: money(pre ? pre.pay_price : o.pay_price),
     total_price: money(o.total_price),
