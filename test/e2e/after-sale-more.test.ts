@@ -109,4 +109,71 @@ describe('after-sale and stores, further', () => {
     expect(await events.last().textContent()).toContain('已揽收');
     await shot(page, 'exchange-tracking');
   });
+
+  it('the store list with the location granted is sorted by distance and shows it; without, the toast and the list', async () => {
+    const near = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', permissions: ['geolocation'], geolocation: { latitude: 22.5333, longitude: 114.05 } });
+    const far = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      const a = await near.newPage();
+      await a.goto(j.url('pages/store/address/address'));
+      const stores = a.locator('.store__distance');
+      await expect.poll(() => stores.count()).toBe(2);
+      // 福田中心店 is a few hundred metres off, 南山科技园店 some twelve kilometres
+      await expect.poll(() => stores.allTextContents()).toEqual([expect.stringMatching(/^\s*\d+m$/), expect.stringMatching(/^\s*1\d(\.\d+)?km$/)]);
+      expect(await a.getByText('福田中心店').isVisible()).toBe(true);
+      await shot(a, 'stores-near');
+
+      const b = await far.newPage();
+      await b.goto(j.url('pages/store/address/address'));
+      await visible(b, '获取定位失败，请点击右下角按钮打开定位权限');
+      await visible(b, '南山科技园店');
+      await visible(b, '福田中心店');
+      expect(await b.locator('.store__distance').count()).toBe(0);
+      await shot(b, 'stores-far');
+    } finally {
+      await near.close();
+      await far.close();
+    }
+  });
+
+  it('a clerk opens the verification link, logs in and hands the order over; a second hand-over is refused', async () => {
+    const order_id = await placeOrder(j.sandbox, { user_id: 1002, product_id: 11, store_id: 1 });
+    expect((await control(j.sandbox, 'pay', { order_id })).body.code).toBe(1);
+    const order = j.sandbox.state.orders.find((o) => o.order_id === order_id)!;
+    const link = j.url(`pages/store/clerkorder?order_no=${order.order_no}`);
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      const page = await context.newPage();
+      await page.goto(link);
+      await page.waitForURL(/pages\/login\/weblogin/);
+      await page.getByPlaceholder('请填写手机号').fill('13800000001');
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await expect.poll(() => page.getByRole('button', { name: /^\d+秒$/ }).isVisible()).toBe(true);
+      await page.getByPlaceholder('请输入验证码').fill(j.sandbox.lastSmsCode('13800000001')!);
+      await page.getByRole('checkbox').click();
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.waitForURL((u) => u.href === link);
+      await visible(page, '南山科技园店');
+      // the same link open a second time, in another tab of the clerk
+      const again = await context.newPage();
+      await again.goto(link);
+      await expect.poll(() => again.getByRole('button', { name: '确认核销' }).isVisible()).toBe(true);
+
+      await page.getByRole('button', { name: '确认核销' }).click();
+      await visible(page, '您确定要核销吗?');
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => order.delivery_status, { timeout: 10_000 }).toBe(20);
+      await expect.poll(() => page.getByRole('button', { name: '确认核销' }).count(), { timeout: 10_000 }).toBe(0);
+      await visible(page, '已收货');
+      await shot(page, 'clerk-done');
+
+      await again.getByRole('button', { name: '确认核销' }).click();
+      await again.getByRole('button', { name: '确定' }).click();
+      await visible(again, '订单已核销');
+      expect(j.sandbox.state.orders.find((o) => o.order_id === order_id)!.delivery_status).toBe(20);
+      await shot(again, 'clerk-again');
+    } finally {
+      await context.close();
+    }
+  });
 });
