@@ -21,7 +21,7 @@ const shot = async (page: Page, name: string) => {
 };
 const visible = (page: Page, text: string | RegExp) => expect.poll(() => page.getByText(text).filter({ visible: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
 // screens under the top one stay alive in the page, hidden
-const entry = (page: Page, orderId: number) => page.locator(`.mo__order[data-order-id="${orderId}"]`);
+const entry = (page: Page, orderId: number) => page.locator(`.mo__order[data-order-id="${orderId}"]`).filter({ visible: true });
 const product = () => j.sandbox.state.products.find((p) => p.product_id === 1)!;
 const ordersOf = () => j.sandbox.state.orders.filter((o) => o.user_id === 1002);
 
@@ -103,10 +103,9 @@ describe('the whole purchase in the browser', () => {
     expect(first.pay_status).toBe(20);
     await shot(page, 'wj-paid');
 
-    // under "待发货" from the member home
-    await page.goto(j.url('pages/user/index/index'));
-    await page.locator('.orders__item', { hasText: '待发货' }).click();
-    await page.waitForURL(/pages\/order\/myorder\?dataType=delivery$/);
+    // the cashier hands over to the order list, where the order waits under "待发货"
+    await page.waitForURL(/pages\/order\/myorder$/);
+    await page.getByRole('tab', { name: '待发货' }).click();
     await expect.poll(() => entry(page, first.order_id).isVisible()).toBe(true);
 
     // the merchant ships; half a day later the carrier has reported a few steps
@@ -129,8 +128,13 @@ describe('the whole purchase in the browser', () => {
     await expect.poll(() => page.locator('.od').getByText('已完成').isVisible()).toBe(true);
     expect(first.order_status).toBe(30);
 
+    // back on the list, shown again: received orders have left "待收货"
+    await page.goBack();
+    await page.waitForURL(/pages\/order\/myorder/);
+    await expect.poll(() => entry(page, first.order_id).count()).toBe(0);
+
     // reviewed from the list, with a grade and a picture
-    await page.goto(j.url('pages/order/myorder?dataType=comment'));
+    await page.getByRole('tab', { name: '待评价' }).click();
     await entry(page, first.order_id).getByRole('button', { name: '评价' }).click();
     await page.waitForURL(new RegExp(`pages/order/evaluate/evaluate\\?order_id=${first.order_id}$`));
     await page.getByRole('button', { name: '差评' }).click();
@@ -140,11 +144,16 @@ describe('the whole purchase in the browser', () => {
     await (await chooser).setFiles([{ name: 'r.png', mimeType: 'image/png', buffer: PNG }]);
     await expect.poll(() => page.getByRole('button', { name: '删除第1张图片' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '确认提交' }).click();
-    await page.waitForURL(/pages\/order\/myorder/);
+    await page.waitForURL(/pages\/order\/myorder$/);
     expect(first.is_comment).toBe(1);
+    await page.getByRole('tab', { name: '待评价' }).click();
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('待评价');
+    await visible(page, '亲，暂无相关记录哦');
+    expect(await entry(page, first.order_id).count()).toBe(0);
 
     // the review on the product, counted under its grade
     await page.goto(j.url('pages/product/detail/detail?product_id=1'));
+    await visible(page, '评价(6)');
     await page.getByText('查看全部').click();
     await page.waitForURL(/look-evaluate\?product_id=1$/);
     await visible(page, '差评(1)');
