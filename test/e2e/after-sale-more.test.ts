@@ -85,6 +85,18 @@ describe('after-sale and stores, further', () => {
     await shot(page, 'balance-refund');
   });
 
+  it('an order without shipment offers only "仅退款", already chosen', async () => {
+    const { page } = j;
+    const order_id = await placeOrder(j.sandbox, { user_id: 1001, product_id: 7, delivery: 30 });
+    expect((await control(j.sandbox, 'pay', { order_id })).body.code).toBe(1);
+    const line = j.sandbox.state.orders.find((o) => o.order_id === order_id)!.lines[0]!.order_product_id;
+    await openAs(page, token, `pages/order/refund/apply/apply?order_product_id=${line}`);
+    await visible(page, '服务类型');
+    const kinds = page.getByRole('group', { name: '服务类型' }).getByRole('button');
+    await expect.poll(() => kinds.allTextContents()).toEqual(['仅退款']);
+    expect(await kinds.first().getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('an exchange shows the replacement\'s carrier and its tracking', async () => {
     const { page } = j;
     const order = await receivedOrder();
