@@ -28,11 +28,11 @@ const ordersOf = () => j.sandbox.state.orders.filter((o) => o.user_id === 1002);
 /** Opens the selector on the product detail and picks 晨曦金 / 8GB+128GB. */
 async function chooseGold(page: Page) {
   await page.getByTestId('spec-row').click();
-  const spec = page.getByTestId('spec');
-  await expect.poll(() => spec.isVisible()).toBe(true);
-  await spec.getByRole('button', { name: '晨曦金' }).click();
-  await spec.getByRole('button', { name: '8GB+128GB' }).click();
-  return spec;
+  const selector = page.getByTestId('spec');
+  await expect.poll(() => selector.isVisible()).toBe(true);
+  await selector.getByRole('button', { name: '晨曦金' }).click();
+  await selector.getByRole('button', { name: '8GB+128GB' }).click();
+  return selector;
 }
 
 describe('the whole purchase in the browser', () => {
@@ -46,13 +46,13 @@ describe('the whole purchase in the browser', () => {
     await page.getByText(product().product_name).first().click();
     await page.waitForURL(/pages\/product\/detail\/detail\?product_id=1$/);
     await visible(page, '商品介绍');
-    let spec = await chooseGold(page);
-    await expect.poll(() => spec.getByText(`库存：${stock}`).isVisible()).toBe(true);
-    await spec.getByRole('button', { name: '关闭' }).click();
+    let selector = await chooseGold(page);
+    await expect.poll(() => selector.getByText(`库存：${stock}`).isVisible()).toBe(true);
+    await selector.getByRole('button', { name: '关闭' }).click();
 
     // a visitor is asked to log in, and comes back to the product
     await page.getByRole('button', { name: '加入购物车' }).click();
-    await spec.getByRole('button', { name: '确认' }).click();
+    await selector.getByRole('button', { name: '确认' }).click();
     await page.waitForURL(/pages\/login\/weblogin/);
     await page.getByPlaceholder('请填写手机号').fill(MOBILE);
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -63,10 +63,10 @@ describe('the whole purchase in the browser', () => {
     await page.waitForURL(/pages\/product\/detail\/detail\?product_id=1$/);
     await visible(page, '商品介绍');
     await shot(page, 'wj-back');
-    spec = await chooseGold(page);
-    await spec.getByRole('button', { name: '关闭' }).click();
+    selector = await chooseGold(page);
+    await selector.getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '加入购物车' }).click();
-    await spec.getByRole('button', { name: '确认' }).click();
+    await selector.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => j.sandbox.state.carts.filter((c) => c.user_id === 1002).length).toBe(1);
     await shot(page, 'wj-added');
 
@@ -165,10 +165,10 @@ describe('the whole purchase in the browser', () => {
 
     // a second order left unpaid, cancelled from the list: the stock is back on the product
     await page.goto(j.url('pages/product/detail/detail?product_id=1'));
-    spec = await chooseGold(page);
-    await spec.getByRole('button', { name: '关闭' }).click();
+    selector = await chooseGold(page);
+    await selector.getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '立即购买' }).click();
-    await spec.getByRole('button', { name: '确认' }).click();
+    await selector.getByRole('button', { name: '确认' }).click();
     await page.waitForURL(/pages\/order\/confirm-order/);
     await visible(page, /科技园1号/);
     // this product's orders ask for the agreement first
@@ -186,7 +186,7 @@ describe('the whole purchase in the browser', () => {
     await visible(page, '操作成功');
     await expect.poll(() => entry(page, second.order_id).count()).toBe(0);
     await page.goto(j.url('pages/product/detail/detail?product_id=1'));
-    spec = await chooseGold(page);
-    await expect.poll(() => spec.getByText(`库存：${stock - 1}`).isVisible()).toBe(true);
+    selector = await chooseGold(page);
+    await expect.poll(() => selector.getByText(`库存：${stock - 1}`).isVisible()).toBe(true);
   });
 });
