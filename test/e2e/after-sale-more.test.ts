@@ -127,12 +127,15 @@ describe('after-sale and stores, further', () => {
     const far = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     try {
       const a = await near.newPage();
-      await a.goto(j.url('pages/store/address/address'));
+      await a.goto(j.url('pages/store/address/address?store_id=1'));
       const stores = a.locator('.store__distance');
       await expect.poll(() => stores.count()).toBe(2);
       // 福田中心店 is a few hundred metres off, 南山科技园店 some twelve kilometres
       await expect.poll(() => stores.allTextContents()).toEqual([expect.stringMatching(/^\s*\d+m$/), expect.stringMatching(/^\s*1\d(\.\d+)?km$/)]);
       expect(await a.getByText('福田中心店').isVisible()).toBe(true);
+      // the store already chosen is marked, wherever the distance puts it
+      expect(await a.getByRole('button', { pressed: true }).textContent()).toContain('南山科技园店');
+      expect(await a.getByRole('button', { name: /福田中心店/ }).getAttribute('aria-pressed')).toBe('false');
       await shot(a, 'stores-near');
 
       const b = await far.newPage();
