@@ -185,6 +185,8 @@ describe('after-sale and stores, further', () => {
       await again.getByRole('button', { name: '确认核销' }).click();
       await again.getByRole('button', { name: '确定' }).click();
       await visible(again, '订单已核销');
+      // a refused hand-over leaves that screen as it was, its button free
+      expect(await again.getByRole('button', { name: '确认核销' }).isEnabled()).toBe(true);
       expect(j.sandbox.state.orders.find((o) => o.order_id === order_id)!.delivery_status).toBe(20);
       await shot(again, 'clerk-again');
     } finally {
