@@ -20,17 +20,19 @@ describe('singleFlight', () => {
     const busy: boolean[] = [];
     const flight = singleFlight({ keepAfterSuccess: keep, onBusy: (b) => busy.push(b) });
     const tap = () => flight.call(shop.app._post, 'user.coupon/receive', { coupon_id: 1 });
+    // a lapse opens the login screen, whose own requests are not claims
+    const claims = () => shop.platform.requests('user.coupon/receive').length;
     expect(tap()).toBe(true);
     await shop.advance(200);
     // taps while the answer is out send nothing
     expect(tap()).toBe(false);
     expect(tap()).toBe(false);
-    expect(shop.asked()).toBe(1);
+    expect(claims()).toBe(1);
     await shop.advance(300);
     expect(flight.busy).toBe(lockedAfter);
     expect(busy).toEqual(lockedAfter ? [true] : [true, false]);
     expect(tap()).toBe(!lockedAfter);
-    expect(shop.asked()).toBe(lockedAfter ? 1 : 2);
+    expect(claims()).toBe(lockedAfter ? 1 : 2);
   });
 
   it('runs a task of several steps until it ends, once, on any way out', () => {

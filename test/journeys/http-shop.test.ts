@@ -11,10 +11,13 @@ import { startHttpShop, unreadFields, type HttpShop } from '../support/http-shop
 import { readPayOptions } from '@/api/payment';
 import type { CashierController } from '@/pages/order/cashier';
 import type { PaySuccessController } from '@/pages/order/pay-success/pay-success';
-import { placeOrder } from '../../sandbox/testkit';
+import { control, placeOrder } from '../../sandbox/testkit';
 import { readOrder } from '@/api/order';
 import type { MyOrderController } from '@/pages/order/myorder';
 import type { OrderDetailController } from '@/pages/order/order-detail';
+import type { EvaluateController } from '@/pages/order/evaluate/evaluate';
+import type { LookEvaluateController } from '@/pages/product/detail/look-evaluate/look-evaluate';
+import type { UploadedImage } from '@/utils/request';
 
 const money = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
 
@@ -233,5 +236,68 @@ describe('a member over HTTP', () => {
     expect(m.routes().at(-1)).toBe('pages/order/myorder');
     const raw = await shop.raw('user.order/detail', { order_id: id }, token);
     expect(raw).toMatchObject({ code: 1, data: { order: { advance: { pay_status: { value: 20 } }, pay_status: { value: 10 } } } });
+  });
+
+  it('goes on with the submitted order: under "待收货" once shipped, received from the list, reviewed with a picture', async () => {
+    const m = shop.app();
+    const token = await shop.login(m, '13800000001');
+    const order = shop.sandbox.state.orders.filter((o) => o.user_id === 1001 && o.buyer_remark === '工作日送').at(-1)!;
+    expect(order).toBeDefined();
+    const id = String(order.order_id);
+    // the journey before may already have paid it at the cashier
+    if (order.pay_status !== 20) expect((await control(shop.sandbox, 'pay', { order_id: order.order_id })).body.code).toBe(1);
+    expect((await control(shop.sandbox, 'ship', { order_id: order.order_id, express_company: '圆通速递', express_no: 'YT4242' })).body.code).toBe(1);
+
+    const list = (await m.open('/pages/order/myorder?dataType=received')) as MyOrderController;
+    expect(list.state.listData.map((o) => o.order_id)).toContain(id);
+    const shown = list.state.listData.find((o) => o.order_id === id)!;
+    expect(list.items(shown).map((i) => i.text)).toEqual(['确认收货']);
+    list.orderReceipt(id);
+    list.orderReceipt(id);
+    await m.settle();
+    expect(m.platform.requests('user.order/receipt')).toHaveLength(1);
+    expect(order.order_status).toBe(30);
+    expect(list.state.listData.some((o) => o.order_id === id)).toBe(false);
+    list.stateFunc(4);
+    await m.settle();
+    const toReview = list.state.listData.find((o) => o.order_id === id)!;
+    expect(list.items(toReview).map((i) => i.text)).toEqual(['评价']);
+    list.tap(toReview, list.items(toReview)[0]!);
+    await m.settle();
+    expect(m.routes().at(-1)).toBe('pages/order/evaluate/evaluate');
+
+    // a picture of the member's own, uploaded as the upload widget does
+    const form = new FormData();
+    form.append('iFile', new Blob([Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64')], { type: 'image/png' }), 'r.png');
+    form.append('token', token);
+    form.append('app_id', '10001');
+    const uploaded = (await (await fetch(`${shop.sandbox.url}/index.php?s=/api/file.upload/image`, { method: 'POST', body: form })).json()) as { code: number; data: UploadedImage };
+    expect(uploaded.code).toBe(1);
+
+    const review = m.top<EvaluateController>();
+    expect(review.state.tableData.length).toBe(order.lines.length);
+    review.gradeTap(0, 20);
+    review.setContent(0, '物流很快，包装一般');
+    review.openUpload(0);
+    review.getImgsFunc([uploaded.data]);
+    review.formSubmit();
+    review.formSubmit();
+    await m.settle();
+    expect(m.platform.requests('user.comment/order').filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(order.is_comment).toBe(1);
+    expect(m.platform.toasts()).toContain('评价成功！');
+    m.platform.advance(2000);
+    await m.settle();
+    expect(m.routes().at(-1)).toBe('pages/order/myorder');
+
+    const productId = order.lines[0]!.product_id;
+    const raw = (await shop.raw('product.comment/lists', { product_id: productId, scoreType: 20, page: 1, list_rows: 15 })).data as { total: { review: number } };
+    const reviews = (await m.open(`/pages/product/detail/look-evaluate/look-evaluate?product_id=${productId}`)) as LookEvaluateController;
+    reviews.stateFunc(20);
+    await m.settle();
+    expect(reviews.state.Total.review).toBe(raw.total.review);
+    expect(reviews.tabs[2]!.text).toBe(`中评(${raw.total.review})`);
+    const mine = reviews.state.listData.find((r) => r.content === '物流很快，包装一般')!;
+    expect(mine.image.map((i) => i.file_path)).toEqual([uploaded.data.file_path]);
   });
 });
