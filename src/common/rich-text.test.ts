@@ -7,9 +7,7 @@ const clean = (html: string) => sanitizeHtml(format_content(html, { base }), { b
 
 /** The prepared text parsed again, to look at what a reader of the page would get. */
 function parsed(html: string) {
-  const t = document.createElement('template');
-  t.innerHTML = format_content(html, { base });
-  return t.content;
+  return new DOMParser().parseFromString(format_content(html, { base }), 'text/html').body;
 }
 
 describe('format_content', () => {
