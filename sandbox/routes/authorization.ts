@@ -2,10 +2,10 @@
 // identity that must first bind a phone number, or for a payer's identity; and the binding.
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../core.js';
-import { ApiFail, MOBILE_RE, int, ok, str } from '../core.js';
-import { nextId, type Member, type SandboxState, type WxUser } from '../state.js';
+import { ApiFail, MOBILE_RE, ok, str } from '../core.js';
+import { type Member, type SandboxState, type WxUser } from '../state.js';
 import { p, type RouteTable } from './declare.js';
-import { newInviteCode, quotaLeft } from './member.js';
+import { registerMember } from './member.js';
 import { checkSmsCode } from './sms.js';
 import { AUTHORIZE_PATH } from '../plugins/wx-authorize.js';
 
@@ -77,26 +77,7 @@ function wapBindMobile(ctx: Ctx) {
   if (member && state.wxUsers.some((u) => u.user_id === member!.user_id)) throw new ApiFail('该手机号已绑定其他微信');
   checkSmsCode(ctx, mobile, str(ctx.params, 'code').trim());
   if (!member) {
-    const refereeId = int(ctx.params, 'referee_id', 0) || int(ctx.params, 'invitation_id', 0);
-    const inviter = state.members.find((m) => m.user_id === refereeId);
-    member = {
-      user_id: nextId(state, 'member'),
-      mobile,
-      nickName: w.nickName,
-      avatar: `/sandbox-img/avatar/${(state.members.length % 8) + 1}.svg`,
-      invite_code: newInviteCode(state),
-      referee_id: inviter && quotaLeft(state, inviter) ? inviter.user_id : 0,
-      balance: 0,
-      quota_balance: 0,
-      points: 0,
-      cash_balance: 0,
-      grade_id: 1,
-      id_card: '',
-      address_id: 0,
-      reg_source: 'wx',
-      create_time: now,
-    };
-    state.members.push(member);
+    member = registerMember(ctx, mobile, w.nickName, 'wx');
   }
   w.user_id = member.user_id;
   return ok(session(state, member, now), '绑定成功');

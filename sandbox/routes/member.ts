@@ -6,27 +6,40 @@ import * as orders from '../domain/orders.js';
 import { nextId, type Member, type SandboxState } from '../state.js';
 import type { UserInfoRecord } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
-
-const MINUTE = 60_000;
-const SMS_RESEND_MS = MINUTE;
-const SMS_TTL_MS = 5 * MINUTE;
-const SMS_MAX_ATTEMPTS = 5;
+import { checkSmsCode, issueSmsCode } from './sms.js';
 
 // ---- login -------------------------------------------------------------------------------
 
 function sendCode(ctx: Ctx) {
   const mobile = str(ctx.params, 'mobile').trim();
   if (!MOBILE_RE.test(mobile)) throw new ApiFail('手机号码格式不正确');
-  const now = ctx.now();
-  const last = ctx.state.sms.get(mobile);
-  if (last && now - last.sentAt < SMS_RESEND_MS) {
-    const wait = Math.ceil((SMS_RESEND_MS - (now - last.sentAt)) / 1000);
-    throw new ApiFail(`验证码发送过于频繁，请${wait}秒后再试`);
-  }
-  const code = ctx.settings.smsCode;
-  ctx.state.sms.set(mobile, { code, sentAt: now, expiresAt: now + SMS_TTL_MS, attempts: 0 });
-  ctx.sendSms(mobile, code);
-  return ok(null, '发送成功');
+  return issueSmsCode(ctx, mobile);
+}
+
+/** A new member signing up with `mobile`, bound to the inviter its link named while the inviter has room. */
+export function registerMember(ctx: Ctx, mobile: string, nickName: string, regSource: string): Member {
+  const { state } = ctx;
+  const refereeId = int(ctx.params, 'referee_id', 0) || int(ctx.params, 'invitation_id', 0);
+  const inviter = state.members.find((m) => m.user_id === refereeId);
+  const member: Member = {
+    user_id: nextId(state, 'member'),
+    mobile,
+    nickName,
+    avatar: `/sandbox-img/avatar/${(state.members.length % 8) + 1}.svg`,
+    invite_code: newInviteCode(state),
+    referee_id: inviter && quotaLeft(state, inviter) ? inviter.user_id : 0,
+    balance: 0,
+    quota_balance: 0,
+    points: 0,
+    cash_balance: 0,
+    grade_id: 1,
+    id_card: '',
+    address_id: 0,
+    reg_source: regSource,
+    create_time: ctx.now(),
+  };
+  state.members.push(member);
+  return member;
 }
 
 export function newInviteCode(state: SandboxState): string {
@@ -42,48 +55,10 @@ function smslogin(ctx: Ctx) {
   const mobile = str(ctx.params, 'mobile').trim();
   const code = str(ctx.params, 'code').trim();
   if (!MOBILE_RE.test(mobile)) throw new ApiFail('手机号码格式不正确');
-  if (code === '') throw new ApiFail('请输入验证码');
+  checkSmsCode(ctx, mobile, code);
   const { state } = ctx;
   const now = ctx.now();
-  const rec = state.sms.get(mobile);
-  if (!rec) throw new ApiFail('请先获取验证码');
-  if (now > rec.expiresAt) {
-    state.sms.delete(mobile);
-    ctx.changed();
-    throw new ApiFail('验证码已过期，请重新获取');
-  }
-  if (rec.code !== code) {
-    rec.attempts += 1;
-    ctx.changed();
-    // A code that has been guessed at too often is used up.
-    if (rec.attempts >= SMS_MAX_ATTEMPTS) rec.expiresAt = 0;
-    throw new ApiFail('验证码错误');
-  }
-  state.sms.delete(mobile);
-
-  let member = state.members.find((m) => m.mobile === mobile);
-  if (!member) {
-    const refereeId = int(ctx.params, 'referee_id', 0) || int(ctx.params, 'invitation_id', 0);
-    const inviter = state.members.find((m) => m.user_id === refereeId);
-    member = {
-      user_id: nextId(state, 'member'),
-      mobile,
-      nickName: '',
-      avatar: `/sandbox-img/avatar/${(state.members.length % 8) + 1}.svg`,
-      invite_code: newInviteCode(state),
-      referee_id: inviter && quotaLeft(state, inviter) ? inviter.user_id : 0,
-      balance: 0,
-      quota_balance: 0,
-      points: 0,
-      cash_balance: 0,
-      grade_id: 1,
-      id_card: '',
-      address_id: 0,
-      reg_source: str(ctx.params, 'reg_source', 'app'),
-      create_time: now,
-    };
-    state.members.push(member);
-  }
+  const member = state.members.find((m) => m.mobile === mobile) ?? registerMember(ctx, mobile, '', str(ctx.params, 'reg_source', 'app'));
   const token = randomBytes(24).toString('hex');
   state.sessions.set(token, { user_id: member.user_id, created: now });
   return ok({ token, user_id: member.user_id }, '登录成功');

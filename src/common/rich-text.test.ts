@@ -6,8 +6,11 @@ const base = 'https://shop.example';
 const clean = (html: string) => sanitizeHtml(format_content(html, { base }), { base });
 
 /** The prepared text parsed again, to look at what a reader of the page would get. */
-function parsed(html: string) {
-  return new DOMParser().parseFromString(format_content(html, { base }), 'text/html').body;
+function parsed(html: string): DocumentFragment {
+  const doc = new DOMParser().parseFromString(format_content(html, { base }), 'text/html');
+  const out = doc.createDocumentFragment();
+  out.append(...doc.body.childNodes);
+  return out;
 }
 
 describe('format_content', () => {
