@@ -61,5 +61,7 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
+    // the benchmark weighs each screen's chunks by it
+    manifest: true,
   },
 });
