@@ -20,7 +20,20 @@ import './themes.css';
 
 const platform = new WebPlatform();
 const config = createConfig({}, platform.pageOrigin());
-const ready = createReadyHooks();
+// The screens a tap on the first screen most likely opens: fetched while the browser is
+// idle after the first screen drew, so that the tap finds their code at hand.
+const AHEAD = ['pages/product/detail/detail', 'pages/cart/cart'];
+const whenIdle = (fn: () => void) => {
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 300));
+  // not before the page's own pictures: they draw the first screen
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+};
+const ready = createReadyHooks(() =>
+  whenIdle(() => {
+    for (const route of AHEAD) loadScreen(route).catch(() => {});
+  }),
+);
 const entry: ScreenModule = { create: createHome, view: HomeView };
 const load = (route: string) => (route === ENTRY_ROUTE ? Promise.resolve(entry) : loadScreen(route));
 const app = createApp({ platform, config, load, opened: ready.opened });
