@@ -58,6 +58,12 @@ async function audit(port: number, url: string, before?: () => Promise<void>): P
   return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)), tbt: median(runs.map((r) => r.tbt)), cls: median(runs.map((r) => r.cls)) };
 }
 
+/** The app's own home list is on screen (not only the page's early copy of it). */
+async function appDrawn(page: Page): Promise<void> {
+  await page.locator('#app .home .product__name').first().waitFor({ timeout: 30000 });
+  await page.locator('#vm-early').waitFor({ state: 'detached', timeout: 30000 });
+}
+
 /** Every script and stylesheet the home screen loads, gzipped as a server would send it. */
 async function homeBytes(browser: Browser, sb: Sandbox): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -68,7 +74,7 @@ async function homeBytes(browser: Browser, sb: Sandbox): Promise<number> {
     if (type === 'script' || type === 'stylesheet') bodies.push(res.body().then((b) => gzipSync(b).length, () => 0));
   });
   await page.goto(`${sb.url}/web/`);
-  await page.getByText('累计成交：').first().waitFor({ timeout: 30000 });
+  await appDrawn(page);
   // what the first screen loads, not what idle time fetches ahead afterwards
   const bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
   await context.close();
@@ -111,7 +117,7 @@ async function taps(browser: Browser, sb: Sandbox, token: string): Promise<Taps>
     await context.addInitScript((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token);
     const page = await context.newPage();
     await page.goto(`${sb.url}/web/`);
-    await page.getByText('累计成交：').first().waitFor({ timeout: 30000 });
+    await appDrawn(page);
     await page.waitForLoadState('networkidle');
     // the moment a shopper takes to choose: what idle time prepares is ready by then
     await page.waitForTimeout(1500);

@@ -2,6 +2,7 @@
 import { createApp as createVueApp } from 'vue';
 import { WebPlatform } from '@/platform/web';
 import { createReadyHooks } from '@/platform/web/ready';
+import { takeOverFirstScreen } from '@/platform/web/first-screen';
 import { connectHistory } from '@/platform/web/history';
 import { targetOfAddress } from '@/platform/web/address';
 import { createConfig } from '@/env/config';
@@ -11,12 +12,11 @@ import { ENTRY_ROUTE } from '@/router/routes';
 import type { ScreenModule } from '@/router/screen';
 // The entry screen comes with the first script: a chunk of its own would cost the cold start
 // another round trip before the first products are even asked for.
-import { create as createHome } from '@/pages/index/index';
+import { create as createHome, type HomeController } from '@/pages/index/index';
 import HomeView from '@/pages/index/index.vue';
 import { APP_KEY } from './context';
 import App from '@/platform/web/App.vue';
 import '@/platform/web/shell.css';
-import './themes.css';
 
 const platform = new WebPlatform();
 const config = createConfig({}, platform.pageOrigin());
@@ -53,3 +53,12 @@ if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts));
 
 launch(app, targetOfAddress(location.pathname, location.search, base, hasScreen));
+
+// the home screen the page may have drawn stays until the app's shows the same
+takeOverFirstScreen(() => {
+  const top = app.navigator.top;
+  if (!top) return false;
+  if (top.route !== ENTRY_ROUTE) return true;
+  const s = (top.controller as HomeController).state;
+  return s.listData.length > 0 && (s.bannerList.length > 0 || !document.querySelector('#vm-early .home__banner'));
+});
