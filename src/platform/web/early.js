@@ -37,7 +37,7 @@
       return e;
     };
     var attrs = function (e, a) {
-      for (var k in a) if (a[k] !== '') e.setAttribute(k, a[k]);
+      for (var k in a) e.setAttribute(k, a[k]);
       return e;
     };
     // one product row of the home list, as the list view draws it
