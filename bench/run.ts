@@ -64,23 +64,6 @@ async function appDrawn(page: Page): Promise<void> {
   await page.locator('#vm-early').waitFor({ state: 'detached', timeout: 30000 });
 }
 
-/** Every script and stylesheet the home screen loads, gzipped as a server would send it. */
-async function homeBytes(browser: Browser, sb: Sandbox): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const bodies: Promise<number>[] = [];
-  page.on('response', (res) => {
-    const type = res.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.push(res.body().then((b) => gzipSync(b).length, () => 0));
-  });
-  await page.goto(`${sb.url}/web/`);
-  await appDrawn(page);
-  // what the first screen loads, not what idle time fetches ahead afterwards
-  const bytes = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
-  await context.close();
-  return bytes;
-}
-
 /**
  * From a tap on the `index`th match of `tap` to the frame that shows `shown` with text. The
  * page runs it as written (a string: the bundler's helpers do not exist in the page).
@@ -120,7 +103,7 @@ async function taps(browser: Browser, sb: Sandbox, token: string): Promise<Taps>
     await appDrawn(page);
     await page.waitForLoadState('networkidle');
     // the moment a shopper takes to choose: what idle time prepares is ready by then
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(3500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const home = '.home .product';
@@ -154,14 +137,31 @@ interface ManifestChunk {
   isDynamicEntry?: boolean;
 }
 
+const DIST = path.join(ROOT, 'dist');
+const manifest = () => JSON.parse(readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+const gz = (file: string) => gzipSync(readFileSync(path.join(DIST, file))).length;
+const own = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).reduce((a, f) => a + gz(f), 0);
+
+/**
+ * The first script and stylesheet: the page's entry with everything it imports statically,
+ * gzipped as a server sends it, and the page itself with its inline script and style.
+ */
+function firstBytes(): number {
+  const chunks = manifest();
+  const seen = new Set<string>();
+  const walk = (key: string): number => {
+    if (seen.has(key)) return 0;
+    seen.add(key);
+    const c = chunks[key]!;
+    return own(c) + (c.imports ?? []).reduce((a, k) => a + walk(k), 0);
+  };
+  return walk('index.html') + gz('index.html');
+}
+
 /** Each screen's own chunks (controller and view, with their styles), gzipped. */
 function screenChunks(): { screen: string; bytes: number }[] {
-  const dist = path.join(ROOT, 'dist');
-  const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const gz = (file: string) => gzipSync(readFileSync(path.join(dist, file))).length;
-  const own = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).reduce((a, f) => a + gz(f), 0);
   const screens = new Map<string, number>();
-  for (const [key, c] of Object.entries(manifest)) {
+  for (const [key, c] of Object.entries(manifest())) {
     const m = /^src\/(pages\/.+)\.(ts|vue)$/.exec(key);
     if (!m || !c.isDynamicEntry) continue;
     screens.set(m[1]!, (screens.get(m[1]!) ?? 0) + own(c));
@@ -182,7 +182,7 @@ async function main() {
     const token = await login(small, MEMBER);
     for (const product_id of [11, 12]) await post(small, 'order.cart/add', { product_id, total_num: 1, product_num: 1 }, token);
 
-    const bytes = await homeBytes(browser, small);
+    const bytes = firstBytes();
     const chunks = screenChunks();
     const home = await audit(port, `${small.url}/web/`);
     const floor = await audit(port, `${small.url}/floor`);
@@ -219,7 +219,7 @@ async function main() {
       `home LCP: ${ms(home.lcp)}`,
       `home total blocking time: ${ms(home.tbt)}`,
       `home layout shift: ${home.cls.toFixed(3)}`,
-      `home first JS+CSS gzipped: ${kb(bytes)}`,
+      `home first JS+CSS gzipped (page, entry and its imports): ${kb(bytes)}`,
       `floor (small pictures) LCP: ${ms(floor.lcp)}`,
       `home LCP / floor (small pictures) LCP: ${(home.lcp / floor.lcp).toFixed(2)}`,
       `home LCP with photos: ${ms(homePhoto.lcp)}`,

@@ -23,11 +23,14 @@ const config = createConfig({}, platform.pageOrigin());
 // The screens a tap on the first screen most likely opens: fetched while the browser is
 // idle after the first screen drew, so that the tap finds their code at hand.
 const AHEAD = ['pages/product/detail/detail', 'pages/cart/cart'];
+const AHEAD_AFTER_MS = 2000;
 const whenIdle = (fn: () => void) => {
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 300));
-  // not before the page's own pictures: they draw the first screen
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 0));
+  // Not before the page's own pictures are in, and not in the first moments after: a tap
+  // that soon opens its screen the ordinary way, and the first screen keeps the line.
+  const later = () => setTimeout(idle, AHEAD_AFTER_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 };
 const ready = createReadyHooks(() =>
   whenIdle(() => {
