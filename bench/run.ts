@@ -189,15 +189,20 @@ async function main() {
     const homePhoto = await audit(port, `${photo.url}/web/`);
     const floorPhoto = await audit(port, `${photo.url}/floor`);
     const detail = await audit(port, `${small.url}/web/pages/product/detail/detail?product_id=1`);
-    // the cart as its member opens it: the token stays, the cache goes
+    // the cart as its member opens it: the token stays, the cache goes. Lighthouse runs in
+    // the browser's default context, so the token is put there.
     const cart = await audit(port, `${small.url}/web/pages/cart/cart`, async () => {
-      const context = await browser.newContext();
-      await context.addInitScript((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token);
-      const page = await context.newPage();
-      await page.goto(`${small.url}/web/pages/user/index/index`);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.clearBrowserCache');
-      await context.close();
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      try {
+        const page = await cdp.contexts()[0]!.newPage();
+        await page.goto(`${small.url}/floor`);
+        await page.evaluate(`localStorage.setItem('velmora:token', ${JSON.stringify(JSON.stringify(token))})`);
+        const session = await page.context().newCDPSession(page);
+        await session.send('Network.clearBrowserCache');
+        await page.close();
+      } finally {
+        await cdp.close();
+      }
     });
     const tapped = await taps(browser, small, token);
 
