@@ -41,24 +41,6 @@ function earlyRequests(): Plugin {
 }
 
 /**
- * The app's script is started by the early script, once the first answers are in: the page
- * names no script of its own beyond the inline one.
- */
-function appStartedEarly(): Plugin {
-  return {
-    name: 'velmora-app-started-early',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const tag = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/.exec(html);
-        if (!tag || !html.includes('__APP_SCRIPT__')) return html;
-        return html.replace(tag[0], '').replace('__APP_SCRIPT__', tag[1]!.replace(/['\\<]/g, ''));
-      },
-    },
-  };
-}
-
-/**
  * Vant's icon font ships inline, with a fallback on an outside host that the browser asks
  * for as well: the page would reach a third party, and its content policy refuses it.
  */
@@ -88,7 +70,6 @@ export default defineConfig({
   plugins: [
     vue(),
     earlyRequests(),
-    appStartedEarly(),
     noRemoteFonts(),
     // each <van-*> used in a template brings its own module and stylesheet, never all of Vant
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

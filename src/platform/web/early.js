@@ -4,26 +4,11 @@
 // the very addresses the home screen builds: a test holds the two together.
 // With both answers in, it draws the first screen itself (banner and product rows, the very
 // markup of the home view: a test holds those together too), over the app, which takes the
-// screen over once it has drawn the same. The app's own script is asked for only once those
-// answers are in: before, it would share the line with them and with the first pictures.
-(function (w, base, appUrl, appScript) {
-  var started = false;
-  var start = function () {
-    if (started) return;
-    started = true;
-    try {
-      var s = w.document.createElement('script');
-      s.type = 'module';
-      s.crossOrigin = '';
-      s.src = appScript;
-      w.document.head.appendChild(s);
-    } catch (e) {
-      /* nowhere to start it from */
-    }
-  };
+// screen over once it has drawn the same.
+(function (w, base, appUrl) {
   try {
     var path = w.location.pathname;
-    if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) return start();
+    if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) return;
     var read = function (key) {
       try {
         var v = JSON.parse(w.localStorage.getItem('velmora:' + key));
@@ -119,12 +104,8 @@
       return all.then(function () { return one; });
     }).then(function () {
       try { draw(); } catch (e) { /* the app draws it */ }
-      start();
     });
-    // an answer that never comes does not hold the app back for long
-    if (w.setTimeout) w.setTimeout(start, 3000);
   } catch (e) {
     /* the app asks for itself */
-    start();
   }
-})(window, '__BASE__', '__APP_URL__', '__APP_SCRIPT__');
+})(window, '__BASE__', '__APP_URL__');

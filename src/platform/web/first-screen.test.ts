@@ -6,16 +6,13 @@ import { renderToString } from 'vue/server-renderer';
 import ProductList from '@/components/product-list/ProductList.vue';
 import { readProductEntry } from '@/api/product';
 
-const source = readFileSync(new URL('./early.js', import.meta.url), 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '').replace('__APP_SCRIPT__', '/web/assets/app.js');
+const source = readFileSync(new URL('./early.js', import.meta.url), 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');
 
 type Answer = { code: number; data: unknown };
 
-/** How many app scripts each page had started right after the early script ran. */
-let started: number[] = [];
-
 /** The page at /web/ with the early script run against the given answers. */
-async function earlyPage(banners: Answer, list: Answer, before: (w: Window & Record<string, unknown>) => void = () => {}, url = 'http://shop.test/web/') {
-  const dom = new JSDOM('<!doctype html><html><head></head><body><div id="app"></div></body></html>', { url, runScripts: 'outside-only' });
+async function earlyPage(banners: Answer, list: Answer, before: (w: Window & Record<string, unknown>) => void = () => {}) {
+  const dom = new JSDOM('<!doctype html><html><head></head><body><div id="app"></div></body></html>', { url: 'http://shop.test/web/', runScripts: 'outside-only' });
   const w = dom.window as unknown as Window & Record<string, unknown>;
   w.fetch = ((url: string) => {
     const body = url.includes('advertisements') ? banners : list;
@@ -23,8 +20,7 @@ async function earlyPage(banners: Answer, list: Answer, before: (w: Window & Rec
   }) as never;
   before(w);
   dom.window.eval(source);
-  started.push(dom.window.document.querySelectorAll('script[type="module"]').length);
-  await Promise.all(Object.values((w.__velmoraEarly ?? {}) as Record<string, Promise<unknown>>));
+  await Promise.all(Object.values(w.__velmoraEarly as Record<string, Promise<unknown>>));
   await new Promise((r) => setTimeout(r, 0));
   return dom.window.document;
 }
@@ -55,15 +51,6 @@ describe('the first screen the page draws before the app', () => {
     const early = doc.querySelector('#vm-early ul')!;
     expect(shape(early)).toEqual(shape(view));
     expect(doc.documentElement.classList.contains('vm-early')).toBe(true);
-  });
-
-  it('starts the app once the answers are in, and at once where it draws nothing', async () => {
-    started = [];
-    const app = (d: Document) => [...d.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((x) => x.getAttribute('src'));
-    expect(app(await earlyPage(ok([]), ok({ list: { data: rows } })))).toEqual(['/web/assets/app.js']);
-    expect(app(await earlyPage(ok([]), { code: 0, data: null }))).toEqual(['/web/assets/app.js']);
-    expect(app(await earlyPage(ok([]), ok([]), () => {}, 'http://shop.test/web/pages/cart/cart'))).toEqual(['/web/assets/app.js']);
-    expect(started).toEqual([0, 0, 1]);
   });
 
   it('draws the first banner above the rows, and keeps the home view’s nesting', async () => {
