@@ -5,6 +5,8 @@ import { nextTick, watch } from 'vue';
 
 /** After this long the app shows whatever it has: a slow answer never hides it for good. */
 const LIMIT_MS = 4000;
+/** How long the hand-over waits for pictures at most. */
+const PICTURES_MS = 3000;
 
 export function takeOverFirstScreen(drawn: () => boolean): void {
   const w = window as Window & { __velmoraTaken?: boolean };
@@ -19,8 +21,14 @@ export function takeOverFirstScreen(drawn: () => boolean): void {
     w.__velmoraTaken = true;
     const shell = document.getElementById('vm-early');
     if (!shell) return document.documentElement.classList.remove('vm-early');
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('#app img')].slice(0, 6).map((img) => img.decode().catch(() => {}));
-    const ready = Promise.race([Promise.all(pictures), new Promise((r) => setTimeout(r, 300))]);
+    // The page's own pictures first: the screen is the one they were asked for by, so that
+    // it is drawn when they are in, not when the app's script has run. Then the app's, so
+    // that nothing blinks when they take over.
+    const loaded = (img: HTMLImageElement) =>
+      img.complete ? Promise.resolve() : new Promise<void>((r) => ['load', 'error'].forEach((t) => img.addEventListener(t, () => r(), { once: true })));
+    const theirs = [...shell.querySelectorAll<HTMLImageElement>('img[loading="eager"]')].map(loaded);
+    const ours = [...document.querySelectorAll<HTMLImageElement>('#app img')].slice(0, 6).map((img) => img.decode().catch(() => {}));
+    const ready = Promise.race([Promise.all([...theirs, ...ours]), new Promise((r) => setTimeout(r, PICTURES_MS))]);
     void ready.then(() =>
       requestAnimationFrame(() => {
         shell.remove();
