@@ -1,28 +1,35 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { JSDOM } from 'jsdom';
+import { runInNewContext } from 'node:vm';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import ProductList from '@/components/product-list/ProductList.vue';
 import { readProductEntry } from '@/api/product';
 
-const source = readFileSync(new URL('./early.js', import.meta.url), 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');
+const source = readFileSync('src/platform/web/early.js', 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');
 
 type Answer = { code: number; data: unknown };
 
 /** The page at /web/ with the early script run against the given answers. */
-async function earlyPage(banners: Answer, list: Answer, before: (w: Window & Record<string, unknown>) => void = () => {}) {
-  const dom = new JSDOM('<!doctype html><html><head></head><body><div id="app"></div></body></html>', { url: 'http://shop.test/web/', runScripts: 'outside-only' });
-  const w = dom.window as unknown as Window & Record<string, unknown>;
-  w.fetch = ((url: string) => {
-    const body = url.includes('advertisements') ? banners : list;
-    return Promise.resolve({ status: 200, clone: () => ({ json: () => Promise.resolve(body) }) });
-  }) as never;
+async function earlyPage(banners: Answer, list: Answer, before: (w: Record<string, unknown>) => void = () => {}) {
+  const doc = document.implementation.createHTMLDocument('');
+  doc.body.innerHTML = '<div id="app"></div>';
+  const w: Record<string, unknown> = {
+    document: doc,
+    location: { pathname: '/web/', search: '', origin: 'http://shop.test' },
+    localStorage: { getItem: () => null },
+    Image: class {},
+    fetch: (url: string) => {
+      const body = url.includes('advertisements') ? banners : list;
+      return Promise.resolve({ status: 200, clone: () => ({ json: () => Promise.resolve(body) }) });
+    },
+  };
   before(w);
-  dom.window.eval(source);
+  runInNewContext(source, { window: w });
   await Promise.all(Object.values(w.__velmoraEarly as Record<string, Promise<unknown>>));
   await new Promise((r) => setTimeout(r, 0));
-  return dom.window.document;
+  return doc;
 }
 
 /** An element tree as tag, classes, attributes and text, whitespace aside. */
@@ -46,7 +53,7 @@ const ok = (data: unknown): Answer => ({ code: 1, data });
 describe('the first screen the page draws before the app', () => {
   it('draws the home rows with the very markup of the list view', async () => {
     const html = await renderToString(createSSRApp({ render: () => h(ProductList, { items: rows.map(readProductEntry) }) }));
-    const view = new JSDOM(html).window.document.querySelector('ul')!;
+    const view = new DOMParser().parseFromString(html, 'text/html').querySelector('ul')!;
     const doc = await earlyPage(ok([]), ok({ list: { data: rows, last_page: 1 } }));
     const early = doc.querySelector('#vm-early ul')!;
     expect(shape(early)).toEqual(shape(view));
@@ -59,7 +66,7 @@ describe('the first screen the page draws before the app', () => {
     expect([...home.children].map((c) => c.className)).toEqual(['search-entry', 'home__banner', 'products products--list']);
     expect(home.querySelectorAll('.home__banner img')).toHaveLength(1);
     expect(home.querySelector('.home__banner img')!.getAttribute('src')).toBe('http://img/b.png');
-    const vue = readFileSync(new URL('../../pages/index/index.vue', import.meta.url), 'utf8');
+    const vue = readFileSync('src/pages/index/index.vue', 'utf8');
     expect(vue).toMatch(/<SearchEntry \/>\s*<van-swipe[^>]*class="home__banner"[\s\S]*<ProductList /);
   });
 
@@ -79,7 +86,7 @@ describe('the first screen the page draws before the app', () => {
   it.each([
     ['the list failed', ok([]), { code: 0, data: null }, () => {}],
     ['the list is empty', ok([]), ok({ list: { data: [] } }), () => {}],
-    ['the app took the screen over first', ok([]), ok({ list: { data: rows } }), (w: Record<string, unknown>) => (w.__velmoraTaken = true)],
+    ['the app took the screen over first', ok([]), ok({ list: { data: rows } }), (w: Record<string, unknown>) => void (w.__velmoraTaken = true)],
   ])('draws nothing when %s', async (_n, banners, list, before) => {
     const doc = await earlyPage(banners, list, before);
     expect(doc.getElementById('vm-early')).toBeNull();
