@@ -41,7 +41,7 @@
       return e;
     };
     // one product row of the home list, as the list view draws it
-    var row = (w.__velmoraRow = function (p, i) {
+    var row = function (p, i) {
       var li = el('li', 'product');
       attrs(el('img', 'product__img', li), { src: pic(p.product_image), alt: str(p.product_name), loading: i < 4 ? 'eager' : 'lazy', fetchpriority: i < 2 ? 'high' : 'auto', width: '300', height: '300' });
       var body = el('div', 'product__body', li);
@@ -50,12 +50,12 @@
       el('b', '', price, str(p.product_price));
       el('p', 'product__sales', body, '累计成交：' + str(p.product_sales, '0') + '笔');
       return li;
-    });
+    };
     var answers = [];
     var draw = function () {
       var banners = answers[0], list = answers[1];
       if (w.__velmoraTaken || !doc.body || !Array.isArray(list) || !list.length) return;
-      var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early', 'aria-hidden': 'true' });
+      var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early', inert: '' });
       var screen = attrs(el('section', 'vm-screen theme0', shell), { 'data-theme': 'theme0' });
       var home = attrs(el('div', 'home theme0', el('div', 'vm-screen__content', screen)), { 'data-theme': 'theme0' });
       var field = attrs(el('button', 'search-entry__field', el('div', 'search-entry', home)), { type: 'button', tabindex: '-1' });
