@@ -40,10 +40,30 @@
       for (var k in a) e.setAttribute(k, a[k]);
       return e;
     };
+    // The banner is the largest picture on the first screen: the rows' pictures past the first
+    // two wait until it is painted (or failed, or 3 s late), so that they do not share the
+    // line with it.
+    var bannerWaits = [], bannerDone = false;
+    var afterBanner = function (f) {
+      if (bannerDone) f();
+      else bannerWaits.push(f);
+    };
+    var bannerIn = function () {
+      if (bannerDone) return;
+      bannerDone = true;
+      bannerWaits.splice(0).forEach(function (f) { f(); });
+    };
+    var bannerPainted = function () {
+      if (w.requestAnimationFrame) w.requestAnimationFrame(function () { w.setTimeout(bannerIn, 0); });
+      else bannerIn();
+    };
     // one product row of the home list, as the list view draws it
     var row = function (p, i) {
       var li = el('li', 'product');
-      attrs(el('img', 'product__img', li), { src: pic(p.product_image), alt: str(p.product_name), loading: i < 4 ? 'eager' : 'lazy', fetchpriority: i < 2 ? 'high' : 'auto', width: '300', height: '300' });
+      var img = attrs(el('img', 'product__img', li), { alt: str(p.product_name), loading: i < 4 ? 'eager' : 'lazy', fetchpriority: i < 2 ? 'high' : 'auto', width: '300', height: '300' });
+      var show = function () { img.setAttribute('src', pic(p.product_image)); };
+      if (i > 1) afterBanner(show);
+      else show();
       var body = el('div', 'product__body', li);
       attrs(el('a', 'product__name', body, str(p.product_name)), { href: 'javascript:;' });
       var price = el('p', 'product__price', body, '¥');
@@ -77,17 +97,26 @@
       doc.body.insertBefore(shell, doc.body.firstChild);
     };
     // the first pictures start loading as soon as their addresses are known
-    var warm = function (src) {
-      if (typeof src === 'string' && /^https?:\/\//.test(src)) new w.Image().src = src;
+    var warm = function (src, done) {
+      if (typeof src !== 'string' || !/^https?:\/\//.test(src)) return done && done();
+      var img = new w.Image();
+      if (done) img.onload = img.onerror = done;
+      img.src = src;
     };
     [
       ['addons/advertisements/api.advertisements/all?position_type=10&source=H5', function (d) {
-        (Array.isArray(d) ? d.slice(0, 1) : []).forEach(function (b) { warm(b && b.images && b.images.file_path); });
+        var b = Array.isArray(d) ? d[0] : null;
+        warm(b && b.images && b.images.file_path, bannerPainted);
+        if (!bannerDone) w.setTimeout(bannerIn, 3000);
         return d;
       }],
       ['product.product/lists?search=&sortType=&sortPrice=0&product_type=1&page=1&list_rows=10', function (d) {
         var list = d && d.list && d.list.data;
-        (Array.isArray(list) ? list.slice(0, 4) : []).forEach(function (p) { warm(p && p.product_image); });
+        var first = Array.isArray(list) ? list.slice(0, 4) : [];
+        first.slice(0, 2).forEach(function (p) { warm(p && p.product_image); });
+        afterBanner(function () {
+          first.slice(2).forEach(function (p) { warm(p && p.product_image); });
+        });
         return list;
       }],
     ].map(function (entry, i) {
@@ -103,6 +132,7 @@
     }).reduce(function (all, one) {
       return all.then(function () { return one; });
     }).then(function () {
+      if (!answers[0]) bannerIn();
       try { draw(); } catch (e) { /* the app draws it */ }
     });
   } catch (e) {

@@ -20,6 +20,7 @@ async function earlyPage(banners: Answer, list: Answer, before: (w: Record<strin
     location: { pathname: '/web/', search: '', origin: 'http://shop.test' },
     localStorage: { getItem: () => null },
     Image: class {},
+    setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
     fetch: (url: string) => {
       const body = url.includes('advertisements') ? banners : list;
       return Promise.resolve({ status: 200, clone: () => ({ json: () => Promise.resolve(body) }) });
@@ -68,6 +69,21 @@ describe('the first screen the page draws before the app', () => {
     expect(home.querySelector('.home__banner img')!.getAttribute('src')).toBe('http://img/b.png');
     const vue = readFileSync('src/pages/index/index.vue', 'utf8');
     expect(vue).toMatch(/<SearchEntry \/>\s*<van-swipe[^>]*class="home__banner"[\s\S]*<ProductList /);
+  });
+
+  it('asks for the rows’ later pictures once the banner is in, and for the first two at once', async () => {
+    const pictures: { src?: string; onload?: () => void }[] = [];
+    const doc = await earlyPage(ok([{ images: { file_path: 'http://img/b.png' } }]), ok({ list: { data: rows } }), (w) => {
+      w.Image = class {
+        constructor() {
+          pictures.push(this);
+        }
+      };
+    });
+    const srcs = () => [...doc.querySelectorAll('#vm-early .product__img')].map((i) => i.getAttribute('src'));
+    expect(srcs()).toEqual(['http://img/1.png', '/sandbox-img/product/2.svg', null, null, null]);
+    pictures.find((p) => p.src === 'http://img/b.png')!.onload!();
+    expect(srcs()).toEqual(rows.map((r) => r.product_image));
   });
 
   it('takes no markup from an answer and only pictures of the web or of this shop', async () => {
