@@ -8,7 +8,13 @@ import { readFileSync } from 'node:fs';
 const BASE = '/web/';
 const APP_URL = process.env.VELMORA_APP_URL ?? '';
 
-/** Puts the early requests of the home screen inline, ahead of the app's own script. */
+/** The sheets of what the first screen draws: inline in the page, for the early script to draw with. */
+const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/app/themes.css'];
+
+/**
+ * Puts the early requests of the home screen inline, ahead of the app's own script, and the
+ * first screen's style with them.
+ */
 function earlyRequests(): Plugin {
   return {
     name: 'velmora-early-requests',
@@ -17,8 +23,19 @@ function earlyRequests(): Plugin {
         .replace(/^\s*\/\/.*\n/gm, '')
         .replace('__BASE__', BASE)
         .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''));
+      const css = FIRST_SCREEN_CSS.map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8'))
+        .join('\n')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\s*\n\s*/g, '\n')
+        .trim();
       // first in the head: a script placed after the stylesheet would wait for it
-      return { html, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' }] };
+      return {
+        html,
+        tags: [
+          { tag: 'script', children: code, injectTo: 'head-prepend' },
+          { tag: 'style', children: css, injectTo: 'head' },
+        ],
+      };
     },
   };
 }
@@ -61,5 +78,7 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
+    // the benchmark weighs each screen's chunks by it
+    manifest: true,
   },
 });

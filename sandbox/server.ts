@@ -49,6 +49,8 @@ export interface SandboxOptions {
    * Without it the state lives in memory only and every start is fresh.
    */
   dataFile?: string;
+  /** Every picture is padded to the size of a photo, for the benchmark. */
+  photoPictures?: boolean;
 }
 
 export interface Sandbox {
@@ -180,7 +182,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   });
 
   await app.register(uploads, { state: () => state, base: () => base, now, appId: settings.appId, memberOf });
-  await app.register(web, { distDir, state: () => state });
+  await app.register(web, { distDir, state: () => state, photo: opts.photoPictures });
 
   // ---- floor page: the home list without the client, for the benchmark --------------------
 

@@ -79,6 +79,25 @@ export interface WebOptions {
   /** The built client, served under /web/. */
   distDir: string;
   state(): SandboxState;
+  /** Pad every picture to the size of a photo. */
+  photo?: boolean;
+}
+
+/** Incompressible filler: a picture of the sandbox then weighs what a shop's photo does. */
+let filler = '';
+export function photoFiller(): string {
+  if (!filler) {
+    let x = 0x2545f491;
+    const bytes = Buffer.alloc(60 * 1024);
+    for (let i = 0; i < bytes.length; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      bytes[i] = x & 0xff;
+    }
+    filler = `<!-- ${bytes.toString('base64')} -->`;
+  }
+  return filler;
 }
 
 /** The client under /web/, and the pictures and videos that the sandbox's data names. */
@@ -144,7 +163,7 @@ export async function web(app: FastifyInstance, opts: WebOptions) {
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=3600')
       .header('x-content-type-options', 'nosniff')
-      .send(svgPicture(kind, m[1]!, opts.state()));
+      .send(opts.photo ? svgPicture(kind, m[1]!, opts.state()).replace(/<\/svg>$/, photoFiller() + '</svg>') : svgPicture(kind, m[1]!, opts.state()));
   });
 
   app.get('/sandbox-media/video/:file', async (req, reply) => {

@@ -2,6 +2,7 @@
 import { createApp as createVueApp } from 'vue';
 import { WebPlatform } from '@/platform/web';
 import { createReadyHooks } from '@/platform/web/ready';
+import { takeOverFirstScreen } from '@/platform/web/first-screen';
 import { connectHistory } from '@/platform/web/history';
 import { targetOfAddress } from '@/platform/web/address';
 import { createConfig } from '@/env/config';
@@ -11,16 +12,31 @@ import { ENTRY_ROUTE } from '@/router/routes';
 import type { ScreenModule } from '@/router/screen';
 // The entry screen comes with the first script: a chunk of its own would cost the cold start
 // another round trip before the first products are even asked for.
-import { create as createHome } from '@/pages/index/index';
+import { create as createHome, type HomeController } from '@/pages/index/index';
 import HomeView from '@/pages/index/index.vue';
 import { APP_KEY } from './context';
 import App from '@/platform/web/App.vue';
 import '@/platform/web/shell.css';
-import './themes.css';
 
 const platform = new WebPlatform();
 const config = createConfig({}, platform.pageOrigin());
-const ready = createReadyHooks();
+// The screens a tap on the first screen most likely opens: fetched while the browser is
+// idle after the first screen drew, so that the tap finds their code at hand.
+const AHEAD = ['pages/product/detail/detail', 'pages/cart/cart'];
+const AHEAD_AFTER_MS = 2000;
+const whenIdle = (fn: () => void) => {
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 0));
+  // Not before the page's own pictures are in, and not in the first moments after: a tap
+  // that soon opens its screen the ordinary way, and the first screen keeps the line.
+  const later = () => setTimeout(idle, AHEAD_AFTER_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+};
+const ready = createReadyHooks(() =>
+  whenIdle(() => {
+    for (const route of AHEAD) loadScreen(route).catch(() => {});
+  }),
+);
 const entry: ScreenModule = { create: createHome, view: HomeView };
 const load = (route: string) => (route === ENTRY_ROUTE ? Promise.resolve(entry) : loadScreen(route));
 const app = createApp({ platform, config, load, opened: ready.opened });
@@ -40,3 +56,12 @@ if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts));
 
 launch(app, targetOfAddress(location.pathname, location.search, base, hasScreen));
+
+// the home screen the page may have drawn stays until the app's shows the same
+takeOverFirstScreen(() => {
+  const top = app.navigator.top;
+  if (!top) return false;
+  if (top.route !== ENTRY_ROUTE) return true;
+  const s = (top.controller as HomeController).state;
+  return s.listData.length > 0 && (s.bannerList.length > 0 || !document.querySelector('#vm-early .home__banner'));
+});

@@ -3,6 +3,7 @@
 import { num, text } from './coerce';
 import { withQuery } from '@/router/query';
 import type { CouponRecord } from '@/api/coupon';
+import { handOver, takeHandOver } from './hand-over';
 
 /** A decimal text as a plain number: "10.00" is 10, "10.50" is 10.5; other texts stay as they are. */
 export function plainAmount(value: unknown): string {
@@ -79,4 +80,13 @@ export function couponDetailPath(c: Pick<CouponRecord, 'coupon_id' | 'apply_rang
 export function couponColour(c: Pick<CouponRecord, 'color'>): string {
   const name = c.color.text;
   return /^[a-z]{1,12}$/.test(name) ? name : 'red';
+}
+
+/** Leaves a listed coupon for the coupon detail screen its range link opens. */
+export function handOverCoupon(c: CouponRecord): void {
+  handOver<CouponRecord>('coupon', c.coupon_id, { ...c });
+}
+
+export function takeCouponHandOver(couponId: unknown): CouponRecord | undefined {
+  return takeHandOver<CouponRecord>('coupon', couponId);
 }

@@ -4,6 +4,7 @@ import { apiPages, type PageLoader } from './paged-list';
 import { text } from './coerce';
 import { readProductEntry, type ProductEntry } from '@/api/product';
 import { withQuery } from '@/router/query';
+import { handOver, takeHandOver } from './hand-over';
 
 export function detailPath(productId: unknown): string {
   return withQuery('/pages/product/detail/detail', { product_id: text(productId) });
@@ -37,4 +38,20 @@ export function filtersOf(f: ProductFilters): ProductFilters {
 export function productPages(app: AppServices, filters: () => Params): PageLoader<ProductEntry> {
   const load = apiPages(app._get, 'product.product/lists', filters, 'data.list.data', 'data.list.last_page');
   return (page, rows, result) => load(page, rows, { ok: (items, last) => result.ok(items.map(readProductEntry), last), fail: result.fail });
+}
+
+/** What a list shows of a product: the detail screen draws it before its own answer. */
+export interface ProductGlance {
+  product_name: string;
+  product_image: string;
+  product_price: string;
+}
+
+/** Leaves a list entry for the detail screen its tap opens. */
+export function handOverProduct(entry: ProductGlance & { product_id: unknown }): void {
+  handOver<ProductGlance>('product', entry.product_id, { product_name: entry.product_name, product_image: entry.product_image, product_price: entry.product_price });
+}
+
+export function takeProductHandOver(productId: unknown): ProductGlance | undefined {
+  return takeHandOver<ProductGlance>('product', productId);
 }

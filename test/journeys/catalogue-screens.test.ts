@@ -6,6 +6,8 @@ import type { SearchController } from '@/pages/product/search/search';
 import type { MaterialLibraryController } from '@/pages/product/category';
 import { createRecommendProduct } from '@/components/recommend-product/recommend-product';
 import { createFooterTabBar } from '@/components/tab-bar/tab-bar';
+import type { ProductDetailController } from '@/pages/product/detail/detail';
+import { handOverProduct } from '@/common/products';
 import { products, scriptedShop } from '../support/scripted-shop';
 
 const shop = (total = 25, extra: Record<string, unknown> = {}) =>
@@ -173,5 +175,42 @@ describe('widgets', () => {
       expect(w.state.detail.list.filter((i) => w.isActive(i)).map((i) => i.text)).toEqual(active ? [active] : []);
       expect(m.platform.events.some((e) => e.type === 'tabBar' && e.op === 'hide')).toBe(is_auto === 1);
     }
+  });
+});
+
+describe('a product opened from a list', () => {
+  it('draws what the list showed at once, the answer replaces it, and the hand-over is read once', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const detail = { detail: { product_id: 2, product_name: 'Full name', image: [{ file_path: 'http://img/2-big.png' }], product_sku: { product_price: '9.00', line_price: '12.00' }, spec_type: 10 } };
+    // the detail answer waits until released
+    const answers = shop(25, { 'product.product/detail': detail });
+    const m = createMemoryApp({ handler: (req) => (req.url.includes('product.product/detail') ? held.then(() => answers(req)) : answers(req)) });
+    const home = (await m.open('/pages/index/index')) as HomeController;
+    const [, second] = home.state.listData;
+    home.openProduct(second.product_id, second);
+    await m.app.navigator.idle();
+    const pd = m.top<ProductDetailController>();
+    expect(pd.state.loadding).toBe(true);
+    expect(pd.state.glance).toEqual({ product_name: second.product_name, product_image: second.product_image, product_price: second.product_price });
+    expect(pd.buttons.every((b) => b.action === null)).toBe(true);
+    release();
+    await m.settle();
+    expect(pd.state.loadding).toBe(false);
+    expect(pd.state.detail.product_name).toBe('Full name');
+    expect(pd.buttons.map((b) => b.action)).toEqual(['card', 'order']);
+
+    // by its address, or for another product than the one tapped, nothing is handed over
+    home.openProduct(second.product_id, second);
+    await m.settle();
+    const again = (await m.open(`/pages/product/detail/detail?product_id=${second.product_id}`)) as ProductDetailController;
+    expect(again.state.glance).toBeNull();
+    const list = (await m.open('/pages/product/list/list')) as ProductListController;
+    list.openProduct(list.state.listData[0].product_id, list.state.listData[0]);
+    await m.settle();
+    expect(m.top<ProductDetailController>().state.glance?.product_name).toBe(list.state.listData[0].product_name);
+    handOverProduct({ product_id: 'x', product_name: 'n', product_image: '', product_price: '1' });
+    const other = (await m.open('/pages/product/detail/detail?product_id=3')) as ProductDetailController;
+    expect(other.state.glance).toBeNull();
   });
 });

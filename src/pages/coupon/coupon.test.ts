@@ -125,6 +125,34 @@ describe('coupon detail', () => {
     expect(cats.paging.loadingType).toBe(2);
   });
 
+  it('opened from the coupon centre the card shows at once; claiming waits for the shop\'s answer', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const shop = scriptedShop({
+      'coupon.coupon/lists': { list: [coupon(4, { apply_range: 20, name: 'Four' })] },
+      'coupon.coupon/detail': { model: { ...coupon(4, { apply_range: 20, name: 'Four' }), product: products(2) } },
+      'user.coupon/receive': null,
+    });
+    const m = createMemoryApp({ handler: (req) => (req.url.includes('coupon.coupon/detail') ? held.then(() => shop(req)) : shop(req)), store: { token: 't' } });
+    const centre = (await m.open('/pages/coupon/coupon')) as CouponCentreController;
+    centre.openRange(centre.state.DataList[0]!);
+    await m.app.navigator.idle();
+    const d = m.top<CouponDetailController>();
+    expect(d.card).toEqual(couponCard(centre.state.DataList[0]!, 'detail'));
+    expect(d.state.early).toBe(true);
+    d.receive();
+    expect(m.platform.requests('receive')).toHaveLength(0);
+    release();
+    await m.settle();
+    expect(d.state.early).toBe(false);
+    expect(d.state.listData).toHaveLength(2);
+    d.receive();
+    await m.settle();
+    expect(m.platform.requests('receive')).toHaveLength(1);
+    // the centre's own card is not the detail's to change
+    expect(centre.state.DataList[0]!.state.value).toBe(1);
+  });
+
   it('asks nothing for an id that is not digits', async () => {
     const m = app({});
     await m.open('/pages/coupon/detail?coupon_id=1%26x%3D2&apply_range=10');

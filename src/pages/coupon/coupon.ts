@@ -2,7 +2,7 @@ import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
 import { pick, records } from '@/common/coerce';
 import { readCoupon, type CouponRecord } from '@/api/coupon';
-import { couponDetailPath } from '@/common/coupon';
+import { couponDetailPath, handOverCoupon } from '@/common/coupon';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight, type SingleFlight } from '@/common/single-flight';
 import { couponCard } from '@/components/coupon-card/coupon-card';
@@ -49,6 +49,7 @@ export function createCouponCentre(ctx: ScreenContext) {
       );
     },
     openRange(c: CouponRecord) {
+      handOverCoupon(c);
       app.gotoPage(couponDetailPath(c));
     },
   };

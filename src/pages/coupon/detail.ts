@@ -5,7 +5,8 @@ import { num, pick, records, text } from '@/common/coerce';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { readCoupon, type CouponRecord } from '@/api/coupon';
 import { readProductEntry, type ProductEntry } from '@/api/product';
-import { detailPath } from '@/common/products';
+import { detailPath, handOverProduct } from '@/common/products';
+import { takeCouponHandOver } from '@/common/coupon';
 import { singleFlight } from '@/common/single-flight';
 import { couponCard } from '@/components/coupon-card/coupon-card';
 
@@ -16,6 +17,8 @@ export function createCouponDetail(ctx: ScreenContext) {
     coupon_id: '',
     apply_range: 0,
     detail: null as CouponRecord | null,
+    /** `detail` is what the coupon centre showed; the claim waits for the shop's own answer. */
+    early: false,
     theme: app.theme(),
   });
   const claiming = singleFlight({ keepAfterSuccess: true });
@@ -32,6 +35,7 @@ export function createCouponDetail(ctx: ScreenContext) {
       (res) => {
         if (res.code !== 1) return result.fail();
         state.detail = readCoupon(pick(res, 'data.model'));
+        state.early = false;
         if (whole()) result.ok(records(pick(res, 'data.model.product')).map(readProductEntry), 1);
         else result.ok(records(pick(res, 'data.product_list.data')).map(readProductEntry), num(pick(res, 'data.product_list.last_page'), 0));
       },
@@ -52,6 +56,8 @@ export function createCouponDetail(ctx: ScreenContext) {
       state.coupon_id = /^\d{1,18}$/.test(id) ? id : '';
       state.apply_range = num(query.apply_range, 0);
       if (!state.coupon_id) state.loading = false;
+      const listed = takeCouponHandOver(state.coupon_id);
+      if (listed) Object.assign(state, { detail: listed, early: true });
     },
     onReady() {
       app.platform.setNavigationBarColor({ frontColor: '#000000', backgroundColor: '#ffffff' });
@@ -65,7 +71,7 @@ export function createCouponDetail(ctx: ScreenContext) {
     },
     receive() {
       const d = state.detail;
-      if (!d || d.state.value <= 0) return;
+      if (!d || state.early || d.state.value <= 0) return;
       claiming.call(app._post, 'user.coupon/receive', { coupon_id: d.coupon_id }, (res) => {
         if (res.code !== 1) return;
         app.platform.showToast({ title: '领取成功', icon: 'success', mask: true, duration: 2000 });
@@ -73,6 +79,7 @@ export function createCouponDetail(ctx: ScreenContext) {
       });
     },
     openProduct(p: ProductEntry) {
+      handOverProduct(p);
       app.gotoPage(detailPath(p.product_id));
     },
   };

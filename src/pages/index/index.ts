@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
-import { applyFilterQuery, detailPath, filterDefaults, filtersOf, productPages } from '@/common/products';
+import { applyFilterQuery, detailPath, handOverProduct, filterDefaults, filtersOf, productPages } from '@/common/products';
 import type { ProductEntry } from '@/api/product';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
@@ -89,7 +89,8 @@ export function createHome(ctx: ScreenContext) {
     onShareAppMessage() {
       return { path: '/pages/index/index?' + app.getShareUrlParams() };
     },
-    openProduct(productId: unknown) {
+    openProduct(productId: unknown, entry?: ProductEntry) {
+      if (entry) handOverProduct(entry);
       app.gotoPage(detailPath(productId));
     },
     tapBanner(b: Banner) {

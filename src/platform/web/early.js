@@ -2,6 +2,9 @@
 // web platform adopts each one by its address instead of asking again. Inlined into
 // index.html at build time with the base path and the shop address filled in. It must build
 // the very addresses the home screen builds: a test holds the two together.
+// With both answers in, it draws the first screen itself (banner and product rows, the very
+// markup of the home view: a test holds those together too), over the app, which takes the
+// screen over once it has drawn the same.
 (function (w, base, appUrl) {
   try {
     var path = w.location.pathname;
@@ -18,26 +21,119 @@
     var tail = '&token=' + encodeURIComponent(read('token')) + '&app_id=' + encodeURIComponent(appId);
     var api = (appUrl || w.location.origin) + '/index.php/api/';
     var early = (w.__velmoraEarly = {});
+    var doc = w.document;
+    var str = function (v, fallback) {
+      return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : fallback || '';
+    };
+    // only addresses of the web or of this shop: never a script address from an answer
+    var pic = function (src) {
+      return typeof src === 'string' && (/^https?:\/\//i.test(src) || /^\/(?!\/)/.test(src)) ? src : '';
+    };
+    var el = function (tag, cls, parent, text) {
+      var e = doc.createElement(tag);
+      if (cls) e.className = cls;
+      if (text) e.textContent = text;
+      if (parent) parent.appendChild(e);
+      return e;
+    };
+    var attrs = function (e, a) {
+      for (var k in a) e.setAttribute(k, a[k]);
+      return e;
+    };
+    // The banner is the largest picture on the first screen: the rows' pictures past the first
+    // two wait until it is painted (or failed, or 3 s late), so that they do not share the
+    // line with it.
+    var bannerWaits = [], bannerDone = false;
+    var afterBanner = function (f) {
+      if (bannerDone) f();
+      else bannerWaits.push(f);
+    };
+    var bannerIn = function () {
+      if (bannerDone) return;
+      bannerDone = true;
+      bannerWaits.splice(0).forEach(function (f) { f(); });
+    };
+    var bannerPainted = function () {
+      if (w.requestAnimationFrame) w.requestAnimationFrame(function () { w.setTimeout(bannerIn, 0); });
+      else bannerIn();
+    };
+    // one product row of the home list, as the list view draws it
+    var row = function (p, i) {
+      var li = el('li', 'product');
+      var img = attrs(el('img', 'product__img', li), { alt: str(p.product_name), loading: i < 4 ? 'eager' : 'lazy', fetchpriority: i < 2 ? 'high' : 'auto', width: '300', height: '300' });
+      var show = function () { img.setAttribute('src', pic(p.product_image)); };
+      if (i > 1) afterBanner(show);
+      else show();
+      var body = el('div', 'product__body', li);
+      attrs(el('a', 'product__name', body, str(p.product_name)), { href: 'javascript:;' });
+      var price = el('p', 'product__price', body, '¥');
+      el('b', '', price, str(p.product_price));
+      el('p', 'product__sales', body, '累计成交：' + str(p.product_sales, '0') + '笔');
+      return li;
+    };
+    var answers = [];
+    var draw = function () {
+      var banners = answers[0], list = answers[1];
+      if (w.__velmoraTaken || !doc.body || !Array.isArray(list) || !list.length) return;
+      var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early', inert: '' });
+      var screen = attrs(el('section', 'vm-screen theme0', shell), { 'data-theme': 'theme0' });
+      var home = attrs(el('div', 'home theme0', el('div', 'vm-screen__content', screen)), { 'data-theme': 'theme0' });
+      var field = attrs(el('button', 'search-entry__field', el('div', 'search-entry', home)), { type: 'button', tabindex: '-1' });
+      var svg = function (tag, a, parent) {
+        return parent.appendChild(attrs(doc.createElementNS('http://www.w3.org/2000/svg', tag), a));
+      };
+      var icon = svg('svg', { viewBox: '0 0 24 24', width: '16', height: '16', 'aria-hidden': 'true' }, field);
+      svg('circle', { cx: '11', cy: '11', r: '7', fill: 'none', stroke: 'currentColor', 'stroke-width': '2' }, icon);
+      svg('path', { d: 'm16 16 5 5', stroke: 'currentColor', 'stroke-width': '2' }, icon);
+      field.appendChild(doc.createTextNode('搜索商品'));
+      if (Array.isArray(banners) && banners.length) {
+        var first = pic(banners[0] && banners[0].images && banners[0].images.file_path);
+        var slide = el('div', 'home__banner', home);
+        if (first) attrs(el('img', 'home__banner-img', slide), { src: first, alt: '', loading: 'eager', fetchpriority: 'high' });
+      }
+      var ul = el('ul', 'products products--list', home);
+      list.forEach(function (p, i) { ul.appendChild(row(p || {}, i)); });
+      doc.documentElement.classList.add('vm-early');
+      doc.body.insertBefore(shell, doc.body.firstChild);
+    };
     // the first pictures start loading as soon as their addresses are known
-    var warm = function (src) {
-      if (typeof src === 'string' && /^https?:\/\//.test(src)) new w.Image().src = src;
+    var warm = function (src, done) {
+      if (typeof src !== 'string' || !/^https?:\/\//.test(src)) return done && done();
+      var img = new w.Image();
+      if (done) img.onload = img.onerror = done;
+      img.src = src;
     };
     [
       ['addons/advertisements/api.advertisements/all?position_type=10&source=H5', function (d) {
-        (Array.isArray(d) ? d.slice(0, 1) : []).forEach(function (b) { warm(b && b.images && b.images.file_path); });
+        var b = Array.isArray(d) ? d[0] : null;
+        warm(b && b.images && b.images.file_path, bannerPainted);
+        if (!bannerDone) w.setTimeout(bannerIn, 3000);
+        return d;
       }],
       ['product.product/lists?search=&sortType=&sortPrice=0&product_type=1&page=1&list_rows=10', function (d) {
         var list = d && d.list && d.list.data;
-        (Array.isArray(list) ? list.slice(0, 4) : []).forEach(function (p) { warm(p && p.product_image); });
+        var first = Array.isArray(list) ? list.slice(0, 4) : [];
+        first.slice(0, 2).forEach(function (p) { warm(p && p.product_image); });
+        afterBanner(function () {
+          first.slice(2).forEach(function (p) { warm(p && p.product_image); });
+        });
+        return list;
       }],
-    ].forEach(function (entry) {
+    ].map(function (entry, i) {
       var url = api + entry[0] + tail;
       // never rejects: a request that failed stands as null, and the app asks again itself
-      early[url] = w.fetch(url, { headers: { appId: appId } }).then(function (res) {
-        return res.clone().json().then(function (body) { entry[1](body && body.data); }).then(null, function () {}).then(function () { return res; });
+      return (early[url] = w.fetch(url, { headers: { appId: appId } }).then(function (res) {
+        return res.clone().json().then(function (body) {
+          if (body && body.code === 1) answers[i] = entry[1](body.data);
+        }).then(null, function () {}).then(function () { return res; });
       }).then(null, function () {
         return null;
-      });
+      }));
+    }).reduce(function (all, one) {
+      return all.then(function () { return one; });
+    }).then(function () {
+      if (!answers[0]) bannerIn();
+      try { draw(); } catch (e) { /* the app draws it */ }
     });
   } catch (e) {
     /* the app asks for itself */

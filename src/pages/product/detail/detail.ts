@@ -9,6 +9,7 @@ import { withQuery } from '@/router/query';
 import { newProductModel, type ProductModel, type SpecMode } from '@/components/spec/spec-logic';
 import { readSpecData, type SpecData } from '@/api/spec';
 import { readDiscount, readProduct } from '@/api/product';
+import { takeProductHandOver, type ProductGlance } from '@/common/products';
 import { pointsLine, reduceText } from '@/components/product-detail/product-record';
 import { singleFlight } from '@/common/single-flight';
 import { createFirstLoad } from '@/components/first-load/first-load';
@@ -55,6 +56,8 @@ export function createProductDetail(ctx: ScreenContext) {
     statusBarHeight: 0,
     theme: app.theme(),
     binding: false,
+    /** What the list that opened this screen showed of the product, until the answer is in. */
+    glance: null as ProductGlance | null,
   });
   const faving = singleFlight();
   const binding = singleFlight({ onBusy: (busy) => (state.binding = busy) });
@@ -151,6 +154,7 @@ export function createProductDetail(ctx: ScreenContext) {
     onLoad(query: Record<string, string>) {
       storeAttribution(app.store, query);
       state.product_id = query.product_id || getSceneData(query).gid || '';
+      state.glance = takeProductHandOver(state.product_id) ?? null;
       // Only a member can lack an inviter: asking for a visitor's record would send every
       // visitor who opens a product to the login screen.
       if (!app.store.readText(StoreKeys.token)) return;

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/common/reactive';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
-import { applyFilterQuery, detailPath, filterDefaults, filtersOf, productPages } from '@/common/products';
+import { applyFilterQuery, detailPath, handOverProduct, filterDefaults, filtersOf, productPages } from '@/common/products';
 import type { ProductEntry } from '@/api/product';
 
 export type SortTab = 0 | 1 | 2;
@@ -73,7 +73,8 @@ export function createProductList(ctx: ScreenContext) {
     confirmSearch() {
       paging.restart();
     },
-    openProduct(productId: unknown) {
+    openProduct(productId: unknown, entry?: ProductEntry) {
+      if (entry) handOverProduct(entry);
       app.gotoPage(detailPath(productId));
     },
   };

@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import ProductList from '@/components/product-list/ProductList.vue';
+import { readProductEntry } from '@/api/product';
+
+const source = readFileSync('src/platform/web/early.js', 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');
+
+type Answer = { code: number; data: unknown };
+
+/** The page at /web/ with the early script run against the given answers. */
+async function earlyPage(banners: Answer, list: Answer, before: (w: Record<string, unknown>) => void = () => {}) {
+  const doc = document.implementation.createHTMLDocument('');
+  doc.body.innerHTML = '<div id="app"></div>';
+  const w: Record<string, unknown> = {
+    document: doc,
+    location: { pathname: '/web/', search: '', origin: 'http://shop.test' },
+    localStorage: { getItem: () => null },
+    Image: class {},
+    setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
+    fetch: (url: string) => {
+      const body = url.includes('advertisements') ? banners : list;
+      return Promise.resolve({ status: 200, clone: () => ({ json: () => Promise.resolve(body) }) });
+    },
+  };
+  before(w);
+  runInNewContext(source, { window: w });
+  await Promise.all(Object.values(w.__velmoraEarly as Record<string, Promise<unknown>>));
+  await new Promise((r) => setTimeout(r, 0));
+  return doc;
+}
+
+/** An element tree as tag, classes, attributes and text, whitespace aside. */
+function shape(node: Node): unknown {
+  if (node.nodeType === 3) return node.textContent!.trim() || null;
+  if (node.nodeType !== 1) return null;
+  const e = node as Element;
+  const attrs = Object.fromEntries([...e.attributes].map((a) => [a.name, a.value]).sort());
+  return { tag: e.tagName.toLowerCase(), attrs, children: [...e.childNodes].map(shape).filter((c) => c !== null) };
+}
+
+const rows = [
+  { product_id: 1, product_name: 'Phone <b>X</b>', product_image: 'http://img/1.png', product_price: '2999.00', product_sales: 12 },
+  { product_id: 2, product_name: '耳机', product_image: '/sandbox-img/product/2.svg', product_price: 9.5, product_sales: 0 },
+  { product_id: 3, product_name: '', product_image: 'https://img/3.png', product_price: '1.00' },
+  { product_id: 4, product_name: 'Four', product_image: 'http://img/4.png', product_price: '4.00', product_sales: '7' },
+  { product_id: 5, product_name: 'Five', product_image: 'http://img/5.png', product_price: '5.00', product_sales: 5 },
+];
+const ok = (data: unknown): Answer => ({ code: 1, data });
+
+describe('the first screen the page draws before the app', () => {
+  it('draws the home rows with the very markup of the list view', async () => {
+    const html = await renderToString(createSSRApp({ render: () => h(ProductList, { items: rows.map(readProductEntry) }) }));
+    const view = new DOMParser().parseFromString(html, 'text/html').querySelector('ul')!;
+    const doc = await earlyPage(ok([]), ok({ list: { data: rows, last_page: 1 } }));
+    const early = doc.querySelector('#vm-early ul')!;
+    expect(shape(early)).toEqual(shape(view));
+    expect(doc.documentElement.classList.contains('vm-early')).toBe(true);
+  });
+
+  it('draws the first banner above the rows, and keeps the home view’s nesting', async () => {
+    const doc = await earlyPage(ok([{ images: { file_path: 'http://img/b.png' } }, { images: { file_path: 'http://img/c.png' } }]), ok({ list: { data: rows } }));
+    const home = doc.querySelector('#vm-early .vm-screen > .vm-screen__content > .home')!;
+    expect([...home.children].map((c) => c.className)).toEqual(['search-entry', 'home__banner', 'products products--list']);
+    expect(home.querySelectorAll('.home__banner img')).toHaveLength(1);
+    expect(home.querySelector('.home__banner img')!.getAttribute('src')).toBe('http://img/b.png');
+    const vue = readFileSync('src/pages/index/index.vue', 'utf8');
+    expect(vue).toMatch(/<SearchEntry \/>\s*<van-swipe[^>]*class="home__banner"[\s\S]*<ProductList /);
+  });
+
+  it('asks for the rows’ later pictures once the banner is in, and for the first two at once', async () => {
+    const pictures: { src?: string; onload?: () => void }[] = [];
+    const doc = await earlyPage(ok([{ images: { file_path: 'http://img/b.png' } }]), ok({ list: { data: rows } }), (w) => {
+      w.Image = class {
+        constructor() {
+          pictures.push(this);
+        }
+      };
+    });
+    const srcs = () => [...doc.querySelectorAll('#vm-early .product__img')].map((i) => i.getAttribute('src'));
+    expect(srcs()).toEqual(['http://img/1.png', '/sandbox-img/product/2.svg', null, null, null]);
+    pictures.find((p) => p.src === 'http://img/b.png')!.onload!();
+    expect(srcs()).toEqual(rows.map((r) => r.product_image));
+  });
+
+  it('takes no markup from an answer and only pictures of the web or of this shop', async () => {
+    const doc = await earlyPage(
+      ok([{ images: { file_path: 'javascript:alert(1)' } }]),
+      ok({ list: { data: [{ product_name: '<img src=x onerror=alert(1)>', product_image: '//evil.test/x.png', product_price: '<i>1</i>' }, { product_image: 'data:image/svg+xml,<svg/>' }, null] } }),
+    );
+    const early = doc.getElementById('vm-early')!;
+    expect(early.querySelectorAll('.product')).toHaveLength(3);
+    expect(early.querySelector('.product__name')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(early.querySelector('.product__price b')!.textContent).toBe('<i>1</i>');
+    expect([...early.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['', '', '']);
+    expect(early.querySelector('.home__banner img')).toBeNull();
+  });
+
+  it.each([
+    ['the list failed', ok([]), { code: 0, data: null }, () => {}],
+    ['the list is empty', ok([]), ok({ list: { data: [] } }), () => {}],
+    ['the app took the screen over first', ok([]), ok({ list: { data: rows } }), (w: Record<string, unknown>) => void (w.__velmoraTaken = true)],
+  ])('draws nothing when %s', async (_n, banners, list, before) => {
+    const doc = await earlyPage(banners, list, before);
+    expect(doc.getElementById('vm-early')).toBeNull();
+    expect(doc.documentElement.classList.contains('vm-early')).toBe(false);
+  });
+});

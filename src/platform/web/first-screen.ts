@@ -1,0 +1,41 @@
+// The page's early script may have drawn the first screen itself, over the app (which stays
+// hidden meanwhile). Once the app has drawn the same, the page's copy goes, in the frame the
+// app's own pictures are ready for: the shopper sees one screen throughout.
+import { nextTick, watch } from 'vue';
+
+/** After this long the app shows whatever it has: a slow answer never hides it for good. */
+const LIMIT_MS = 4000;
+/** How long the hand-over waits for pictures at most. */
+const PICTURES_MS = 3000;
+
+export function takeOverFirstScreen(drawn: () => boolean): void {
+  const w = window as Window & { __velmoraTaken?: boolean };
+  let stop: (() => void) | undefined;
+  let done = false;
+  const take = () => {
+    if (done) return;
+    done = true;
+    stop?.();
+    clearTimeout(timer);
+    // the early script draws nothing any more from here on
+    w.__velmoraTaken = true;
+    const shell = document.getElementById('vm-early');
+    if (!shell) return document.documentElement.classList.remove('vm-early');
+    // The page's own pictures first: the screen is the one they were asked for by, so that
+    // it is drawn when they are in, not when the app's script has run. Then the app's, so
+    // that nothing blinks when they take over.
+    const loaded = (img: HTMLImageElement) =>
+      img.complete ? Promise.resolve() : new Promise<void>((r) => ['load', 'error'].forEach((t) => img.addEventListener(t, () => r(), { once: true })));
+    const theirs = [...shell.querySelectorAll<HTMLImageElement>('img[loading="eager"]')].map(loaded);
+    const ours = [...document.querySelectorAll<HTMLImageElement>('#app img')].slice(0, 6).map((img) => img.decode().catch(() => {}));
+    const ready = Promise.race([Promise.all([...theirs, ...ours]), new Promise((r) => setTimeout(r, PICTURES_MS))]);
+    void ready.then(() =>
+      requestAnimationFrame(() => {
+        shell.remove();
+        document.documentElement.classList.remove('vm-early');
+      }),
+    );
+  };
+  const timer = setTimeout(take, LIMIT_MS);
+  stop = watch(drawn, (d) => d && void nextTick(take), { immediate: true });
+}
