@@ -122,8 +122,10 @@ describe('the map of one place', () => {
     const link = panel.getByRole('link', { name: '在地图中查看' });
     expect(await link.getAttribute('href')).toMatch(/^https:\/\//);
     await link.click();
-    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-    expect(opened).toHaveLength(1);
+    // the map link's code loads on first use, so the opening may come a moment after the tap
+    const openedNow = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    await expect.poll(openedNow).toHaveLength(1);
+    const opened = await openedNow();
     expect(opened[0]).toMatch(/^https:\/\/.*121\.4737/);
 
     await show({ latitude: NaN, longitude: 121.4737, name: '静安门店' });
