@@ -1,4 +1,4 @@
-// The specification data of a product with several specifications: its groups and SKUs.
+// The option data of a product sold in several variants (colour, size...): its groups and SKUs.
 import { num, rec, records, text } from '../common/coerce';
 import type { Wire } from './wire';
 
@@ -49,5 +49,5 @@ export function readSpecData(raw: unknown): SpecData | null {
   return { spec_attr, spec_list };
 }
 
-/** The specification data as the server sends it: the marks are the client's own. */
+/** The option data as the server sends it: the marks are the client's own. */
 export type SpecDataWire = Wire<SpecData, 'checked'>;
