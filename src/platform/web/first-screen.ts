@@ -27,7 +27,10 @@ export function takeOverFirstScreen(drawn: () => boolean): void {
     const loaded = (img: HTMLImageElement) =>
       img.complete ? Promise.resolve() : new Promise<void>((r) => ['load', 'error'].forEach((t) => img.addEventListener(t, () => r(), { once: true })));
     const theirs = [...shell.querySelectorAll<HTMLImageElement>('img[loading="eager"]')].map(loaded);
-    const ours = [...document.querySelectorAll<HTMLImageElement>('#app img')].slice(0, 6).map((img) => img.decode().catch(() => {}));
+    // only the app's eager pictures: a lazy one (a carousel slide off to the side, a row below
+    // the fold) does not load while it is out of view, and waiting for it held the hidden,
+    // untappable app back for the whole limit
+    const ours = [...document.querySelectorAll<HTMLImageElement>('#app img:not([loading="lazy"])')].slice(0, 6).map((img) => img.decode().catch(() => {}));
     const ready = Promise.race([Promise.all([...theirs, ...ours]), new Promise((r) => setTimeout(r, PICTURES_MS))]);
     void ready.then(() =>
       requestAnimationFrame(() => {
