@@ -1,7 +1,7 @@
 // Products, their prices as a given member pays them, and stock. Stock is taken when an order
 // is created and given back when it is cancelled; nothing else moves it.
 import { ApiFail } from '../core.js';
-import type { Member, Product, ReduceRule, SandboxState, Sku } from '../state.js';
+import type { Member, OrderLine, Product, ReduceRule, SandboxState, Sku } from '../state.js';
 
 export function findProduct(state: SandboxState, id: number): Product | undefined {
   return state.products.find((p) => p.product_id === id);
@@ -102,4 +102,23 @@ export function returnStock(state: SandboxState, takes: StockTake[]): void {
 /** Whether a full-reduction rule covers a product. */
 export function reduceApplies(rule: ReduceRule, product: Product): boolean {
   return rule.product_ids === undefined || rule.product_ids.includes(product.product_id);
+}
+
+/** One goods line of an order at `unit` cents a piece, before any reduction is shared over it. */
+export function goodsLine(product: Product, sku: Sku, num: number, unit: number, isGrade: boolean): Omit<OrderLine, 'order_product_id'> {
+  return {
+    product_id: product.product_id,
+    product_sku_id: sku.product_sku_id,
+    spec_sku_id: sku.spec_sku_id,
+    product_name: product.product_name,
+    product_attr: skuAttr(product, sku),
+    image: sku.image ?? product.images[0]!,
+    product_price: unit,
+    sku_price: sku.price,
+    line_price: sku.line_price,
+    is_user_grade: isGrade,
+    total_num: num,
+    total_price: unit * num,
+    total_pay_price: unit * num,
+  };
 }

@@ -19,7 +19,7 @@ import {
   type Sku,
 } from '../state.js';
 import type { OrderCounts } from '../answers.js';
-import { hasGradePrice, returnStock, sellable, skuAttr, takeStock, unitPrice } from './catalogue.js';
+import { goodsLine, hasGradePrice, returnStock, sellable, takeStock, unitPrice } from './catalogue.js';
 import * as coupons from './coupons.js';
 import * as ledger from './ledger.js';
 import type { Priced } from './pricing.js';
@@ -115,22 +115,7 @@ export function quote(state: SandboxState, member: Member, req: OrderRequest, no
     if (refused) throw new ApiFail(refused);
     if (!Number.isSafeInteger(num) || num < 1) throw new ApiFail('商品数量不正确');
     if (product.limit_num > 0 && num > product.limit_num) throw new ApiFail(`该商品限购${product.limit_num}件`);
-    const price = unitPrice(state, product, sku, member);
-    return {
-      product_id: product.product_id,
-      product_sku_id: sku.product_sku_id,
-      spec_sku_id: sku.spec_sku_id,
-      product_name: product.product_name,
-      product_attr: skuAttr(product, sku),
-      image: sku.image ?? product.images[0]!,
-      product_price: price,
-      sku_price: sku.price,
-      line_price: sku.line_price,
-      is_user_grade: hasGradePrice(state, product, member),
-      total_num: num,
-      total_price: price * num,
-      total_pay_price: price * num,
-    };
+    return goodsLine(product, sku, num, unitPrice(state, product, sku, member), hasGradePrice(state, product, member));
   });
   const total_price = lines.reduce((n, l) => n + l.total_price, 0);
   const goods = req.items.map((it, i) => ({ product: it.product, amount: lines[i]!.total_price }));

@@ -3,7 +3,7 @@
 // confirmation shows this; creating the order charges exactly this.
 import { ApiFail } from '../core.js';
 import type { Coupon, DeliveryType, Member, OrderLine, Product, ReduceRule, SandboxState, Sku, Store, UserCoupon } from '../state.js';
-import { hasGradePrice, reduceApplies, skuAttr, unitPrice } from './catalogue.js';
+import { goodsLine, hasGradePrice, reduceApplies, unitPrice } from './catalogue.js';
 import * as coupons from './coupons.js';
 
 /** Express costs this below the free-delivery threshold; pickup and virtual goods cost nothing. */
@@ -98,21 +98,7 @@ export function price(state: SandboxState, member: Member, input: PriceInput, no
     if (!Number.isSafeInteger(num) || num < 1) throw new ApiFail('商品数量不正确');
     const grade = promoPrice === undefined && hasGradePrice(state, product, member);
     const unit = promoPrice ?? unitPrice(state, product, sku, member);
-    return {
-      product_id: product.product_id,
-      product_sku_id: sku.product_sku_id,
-      spec_sku_id: sku.spec_sku_id,
-      product_name: product.product_name,
-      product_attr: skuAttr(product, sku),
-      image: sku.image ?? product.images[0]!,
-      product_price: unit,
-      sku_price: sku.price,
-      line_price: sku.line_price,
-      is_user_grade: grade,
-      total_num: num,
-      total_price: unit * num,
-      total_pay_price: unit * num,
-    };
+    return goodsLine(product, sku, num, unit, grade);
   });
   const total_price = lines.reduce((n, l) => n + l.total_price, 0);
   const total_num = lines.reduce((n, l) => n + l.total_num, 0);
