@@ -80,5 +80,8 @@ export default defineConfig({
     emptyOutDir: true,
     // the benchmark weighs each screen's chunks by it
     manifest: true,
+    // the page preloads no module of its own, and screens' chunks are preloaded by the
+    // loader with a fallback of its own: the polyfill would be dead weight in the first script
+    modulePreload: { polyfill: false },
   },
 });

@@ -16,6 +16,8 @@ export default defineConfig({
           sequence: { groupOrder: 0 },
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'test/journeys/**/*.test.ts'],
           testTimeout: 20000,
+          // Vant's modules import their stylesheets: through the bundler, as in the build
+          server: { deps: { inline: [/[\\/]vant[\\/]/] } },
         },
       },
       {

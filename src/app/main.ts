@@ -7,7 +7,6 @@ import { connectHistory } from '@/platform/web/history';
 import { targetOfAddress } from '@/platform/web/address';
 import { createConfig } from '@/env/config';
 import { createApp, launch } from './services';
-import { hasScreen, loadScreen } from './screens';
 import { ENTRY_ROUTE } from '@/router/routes';
 import type { ScreenModule } from '@/router/screen';
 // The entry screen comes with the first script: a chunk of its own would cost the cold start
@@ -32,6 +31,10 @@ const whenIdle = (fn: () => void) => {
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 };
+// The table of every other screen is a chunk of its own: the first screen needs none of it,
+// and with its addresses it would be an eighth of the first script.
+const screens = () => import('./screens');
+const loadScreen = (route: string) => screens().then((m) => m.loadScreen(route));
 const ready = createReadyHooks(() =>
   whenIdle(() => {
     for (const route of AHEAD) loadScreen(route).catch(() => {});
@@ -55,7 +58,18 @@ const base = import.meta.env.BASE_URL;
 if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts));
 
-launch(app, targetOfAddress(location.pathname, location.search, base, hasScreen));
+// The entry screen opens at once; any other address first learns whether this build has it.
+const asked = targetOfAddress(location.pathname, location.search, base, () => true);
+launch(
+  app,
+  asked.split('?')[0] === '/' + ENTRY_ROUTE
+    ? asked
+    : screens().then(
+        (m) => targetOfAddress(location.pathname, location.search, base, m.hasScreen),
+        // its code out of reach: the screen's own load says so as it fails
+        () => asked,
+      ),
+);
 
 // the home screen the page may have drawn stays until the app's shows the same
 takeOverFirstScreen(() => {

@@ -90,18 +90,23 @@ export function createApp(opts: CreateAppOptions): AppServices {
 export const MENU_DELAY_MS = 1500;
 
 /** Opens the entry screen, then on iOS the privacy screen at the first launch. */
-export function launch(app: AppServices, entry: string = '/' + ENTRY_ROUTE): void {
+export function launch(app: AppServices, entry: string | PromiseLike<string> = '/' + ENTRY_ROUTE): void {
   // the shop's theme as last seen, then the menu (from the cache, or asked for once)
   const cachedTheme = app.store.read(StoreKeys.theme);
   if (cachedTheme !== '') app.$store.changeTheme(cachedTheme);
   // without a cached menu the request waits until the first screen has had its answers
   if (app.store.read(StoreKeys.TabBar) !== '') app.getTabBarLinks();
   else app.platform.setTimeout(() => app.getTabBarLinks(), MENU_DELAY_MS);
-  app.navigator.relaunch(entry);
-  const firstEnter = app.store.read(StoreKeys.firstEnter);
-  app.platform.getSystemInfo((info) => {
-    if (info.platform === 'ios' && (firstEnter === '' || firstEnter === undefined || firstEnter === null)) {
-      app.navigator.push('/pages/privacy/privacy');
-    }
-  });
+  const open = (target: string) => {
+    app.navigator.relaunch(target);
+    const firstEnter = app.store.read(StoreKeys.firstEnter);
+    app.platform.getSystemInfo((info) => {
+      if (info.platform === 'ios' && (firstEnter === '' || firstEnter === undefined || firstEnter === null)) {
+        app.navigator.push('/pages/privacy/privacy');
+      }
+    });
+  };
+  // an address may first have to be checked against the screens this build has
+  if (typeof entry === 'string') open(entry);
+  else void Promise.resolve(entry).then(open);
 }

@@ -5,6 +5,8 @@ import { runInNewContext } from 'node:vm';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import ProductList from '@/components/product-list/ProductList.vue';
+import HomeBanner from '@/components/home-banner/HomeBanner.vue';
+import { toBanner } from '@/pages/index/index';
 import { readProductEntry } from '@/api/product';
 
 const source = readFileSync('src/platform/web/early.js', 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');
@@ -68,7 +70,12 @@ describe('the first screen the page draws before the app', () => {
     expect(home.querySelectorAll('.home__banner img')).toHaveLength(1);
     expect(home.querySelector('.home__banner img')!.getAttribute('src')).toBe('http://img/b.png');
     const vue = readFileSync('src/pages/index/index.vue', 'utf8');
-    expect(vue).toMatch(/<SearchEntry \/>\s*<van-swipe[^>]*class="home__banner"[\s\S]*<ProductList /);
+    expect(vue).toMatch(/<SearchEntry \/>\s*<HomeBanner [\s\S]*<ProductList /);
+    // the app's first slide, drawn still before the carousel's code is in, is the page's banner
+    const banners = [{ images: { file_path: 'http://img/b.png' } }, { images: { file_path: 'http://img/c.png' } }].map(toBanner);
+    const html = await renderToString(createSSRApp({ render: () => h(HomeBanner, { banners }) }));
+    const view = new DOMParser().parseFromString(html, 'text/html').querySelector('.home__banner')!;
+    expect(shape(home.querySelector('.home__banner')!)).toEqual(shape(view));
   });
 
   it('asks for the rows’ later pictures once the banner is in, and for the first two at once', async () => {
