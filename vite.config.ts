@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputAsset, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -12,17 +13,48 @@ const APP_URL = process.env.VELMORA_APP_URL ?? '';
 const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/app/themes.css'];
 
 /**
+ * Screens most often opened by their address (a shared product, the cart): the early script
+ * hints their code at once, so that it comes beside the app's script rather than after it.
+ */
+const HINTED_SCREENS = ['pages/product/detail/detail', 'pages/cart/cart'];
+
+/** What the early script hints, by route ("" for any address but home's: the table of screens), below the base. */
+function codeHints(bundle: Record<string, OutputAsset | OutputChunk>): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byModule = (file: string) => chunks.find((c) => c.facadeModuleId?.endsWith(file));
+  const files = (roots: (OutputChunk | undefined)[]) => {
+    const seen = new Set<string>();
+    const out: string[] = [];
+    const walk = (c: OutputChunk | undefined) => {
+      if (!c || c.isEntry || seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      out.push(c.fileName);
+      for (const css of c.viteMetadata?.importedCss ?? []) if (!out.includes(css)) out.push(css);
+      for (const f of c.imports) walk(bundle[f]?.type === 'chunk' ? (bundle[f] as OutputChunk) : undefined);
+    };
+    roots.forEach(walk);
+    return out;
+  };
+  const hints: Record<string, string[]> = { '': files([byModule('/src/app/screens.ts')]) };
+  for (const route of HINTED_SCREENS) hints[route] = files([byModule(`/src/${route}.ts`), byModule(`/src/${route}.vue`)]);
+  // inlined into a quoted string: only plain asset paths may pass
+  for (const list of Object.values(hints)) if (list.some((f) => !/^[\w\/.-]+\.(js|css)$/.test(f))) throw new Error('unexpected asset name in ' + list.join(' '));
+  return hints;
+}
+
+/**
  * Puts the early requests of the home screen inline, ahead of the app's own script, and the
  * first screen's style with them.
  */
 function earlyRequests(): Plugin {
   return {
     name: 'velmora-early-requests',
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
       const code = readFileSync(fileURLToPath(new URL('./src/platform/web/early.js', import.meta.url)), 'utf8')
         .replace(/^\s*\/\/.*\n/gm, '')
         .replace('__BASE__', BASE)
-        .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''));
+        .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''))
+        .replace('__HINTS__', ctx.bundle ? JSON.stringify(codeHints(ctx.bundle)) : '{}');
       const css = FIRST_SCREEN_CSS.map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8'))
         .join('\n')
         .replace(/\/\*[\s\S]*?\*\//g, '')

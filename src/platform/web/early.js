@@ -4,11 +4,11 @@
 // the very addresses the home screen builds: a test holds the two together.
 // With both answers in, it draws the first screen itself (banner and product rows, the very
 // markup of the home view: a test holds those together too), over the app, which takes the
-// screen over once it has drawn the same.
+// screen over once it has drawn the same. At any other address it hints the code that
+// address opens with (and asks for a product's answer).
 (function (w, base, appUrl) {
   try {
     var path = w.location.pathname;
-    if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) return;
     var read = function (key) {
       try {
         var v = JSON.parse(w.localStorage.getItem('velmora:' + key));
@@ -19,8 +19,53 @@
     };
     var appId = read('app_id') || '10001';
     var tail = '&token=' + encodeURIComponent(read('token')) + '&app_id=' + encodeURIComponent(appId);
-    var api = (appUrl || w.location.origin) + '/index.php/api/';
+    var origin = appUrl || w.location.origin;
+    var api = origin + '/index.php/api/';
     var early = (w.__velmoraEarly = {});
+    // Asks as the app will, keyed by the address; `take` reads a code 1 answer's data. Never
+    // rejects: a request that failed stands as null, and the app asks again itself.
+    var ask = function (address, take) {
+      var url = api + address + tail;
+      return (early[url] = w.fetch(url, { headers: { appId: appId } }).then(function (res) {
+        return res.clone().json().then(function (body) {
+          if (body && body.code === 1) take(body.data);
+        }).then(null, function () {}).then(function () { return res; });
+      }).then(null, function () {
+        return null;
+      }));
+    };
+    // the first pictures start loading as soon as their addresses are known
+    var warm = function (src, done) {
+      if (typeof src !== 'string' || !/^https?:\/\//.test(src)) return done && done();
+      var img = new w.Image();
+      if (done) img.onload = img.onerror = done;
+      img.src = src;
+    };
+    if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
+      // a product opened by its address: its answer and first picture while the code comes
+      var product = path === base + 'pages/product/detail/detail' && /^\?product_id=(\d+)$/.exec(w.location.search);
+      if (product) {
+        ask('product.product/detail?product_id=' + product[1] + '&url=' + encodeURIComponent(origin + base.replace(/\/$/, '')), function (d) {
+          var pics = d && d.detail && d.detail.image;
+          warm(Array.isArray(pics) && pics[0] && pics[0].file_path);
+        });
+      }
+      // Any other screen opens through the table of screens, and some have their code named
+      // here by the build: fetched beside the app's script rather than after it.
+      var hints = JSON.parse('__HINTS__');
+      var named = [].concat(hints[''] || [], hints[path.slice(base.length)] || []);
+      named.forEach(function (file) {
+        if (typeof file !== 'string' || !/^[\w][\w\/.-]*\.(js|css)$/.test(file)) return;
+        var link = w.document.createElement('link');
+        if (/\.css$/.test(file)) {
+          link.rel = 'preload';
+          link.as = 'style';
+        } else link.rel = 'modulepreload';
+        link.href = base + file;
+        w.document.head.appendChild(link);
+      });
+      return;
+    }
     var doc = w.document;
     var str = function (v, fallback) {
       return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : fallback || '';
@@ -96,13 +141,6 @@
       doc.documentElement.classList.add('vm-early');
       doc.body.insertBefore(shell, doc.body.firstChild);
     };
-    // the first pictures start loading as soon as their addresses are known
-    var warm = function (src, done) {
-      if (typeof src !== 'string' || !/^https?:\/\//.test(src)) return done && done();
-      var img = new w.Image();
-      if (done) img.onload = img.onerror = done;
-      img.src = src;
-    };
     [
       ['addons/advertisements/api.advertisements/all?position_type=10&source=H5', function (d) {
         var b = Array.isArray(d) ? d[0] : null;
@@ -120,15 +158,7 @@
         return list;
       }],
     ].map(function (entry, i) {
-      var url = api + entry[0] + tail;
-      // never rejects: a request that failed stands as null, and the app asks again itself
-      return (early[url] = w.fetch(url, { headers: { appId: appId } }).then(function (res) {
-        return res.clone().json().then(function (body) {
-          if (body && body.code === 1) answers[i] = entry[1](body.data);
-        }).then(null, function () {}).then(function () { return res; });
-      }).then(null, function () {
-        return null;
-      }));
+      return ask(entry[0], function (data) { answers[i] = entry[1](data); });
     }).reduce(function (all, one) {
       return all.then(function () { return one; });
     }).then(function () {

@@ -64,7 +64,40 @@ describe('early requests of the home screen', () => {
     }
   });
 
+  it('for a product opened by its address are the very request its screen makes', async () => {
+    const stored = { token: 'tk&1' };
+    const m = createMemoryApp({
+      store: stored,
+      system: { platform: 'web' },
+      handler: scriptedShop({ 'product.product/detail': { detail: { product_id: 7, image: [] }, specData: null } }),
+    });
+    await m.open('/pages/product/detail/detail?product_id=7');
+    const made = m.platform.requests().filter((r) => r.url.includes('product.product/detail')).map((r) => appendQuery(r.url, Object.entries(r.params)));
+    expect(made).toHaveLength(1);
+    expect(earlyUrls('/web/pages/product/detail/detail?product_id=7', stored)).toEqual(made);
+  });
+
+  it('hint the code an address opens with, and nothing at home', () => {
+    const hints = { '': ['assets/screens-1.js'], 'pages/cart/cart': ['assets/cart-2.js', 'assets/cart-3.css', 'https://elsewhere.test/x.js', '/assets/y.js'] };
+    const run = (pathname: string) => {
+      const links: Record<string, string>[] = [];
+      const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) } };
+      const window = { document, location: { pathname, search: '', origin: 'http://shop.test' }, localStorage: { getItem: () => null }, fetch: () => new Promise(() => {}), Image: class {} };
+      runInNewContext(source.replace('__HINTS__', JSON.stringify(hints)), { window });
+      return links;
+    };
+    expect(run('/web/pages/cart/cart')).toEqual([
+      { rel: 'modulepreload', href: '/web/assets/screens-1.js' },
+      { rel: 'modulepreload', href: '/web/assets/cart-2.js' },
+      { rel: 'preload', as: 'style', href: '/web/assets/cart-3.css' },
+    ]);
+    expect(run('/web/pages/user/index/index')).toEqual([{ rel: 'modulepreload', href: '/web/assets/screens-1.js' }]);
+    expect(run('/web/').filter((l) => l.rel)).toEqual([]);
+  });
+
   it('ask nothing for other screens or a home address with a query', () => {
+    expect(earlyUrls('/web/pages/product/detail/detail?product_id=7&from=x', {})).toEqual([]);
+    expect(earlyUrls('/web/pages/product/detail/detail?product_id=a', {})).toEqual([]);
     expect(earlyUrls('/web/pages/product/list/list', {})).toEqual([]);
     expect(earlyUrls('/web/pages/index/index?search=x', {})).toEqual([]);
     expect(earlyUrls('/web/pages/index/index', {})).toHaveLength(2);
