@@ -14,6 +14,7 @@ import type { ScreenModule } from '@/router/screen';
 import { create as createHome, type HomeController } from '@/pages/index/index';
 import HomeView from '@/pages/index/index.vue';
 import { APP_KEY } from './context';
+import { carouselSettled } from '@/components/home-banner/carousel-loader';
 import App from '@/platform/web/App.vue';
 import '@/platform/web/shell.css';
 
@@ -77,5 +78,6 @@ takeOverFirstScreen(() => {
   if (!top) return false;
   if (top.route !== ENTRY_ROUTE) return true;
   const s = (top.controller as HomeController).state;
-  return s.listData.length > 0 && (s.bannerList.length > 0 || !document.querySelector('#vm-early .home__banner'));
+  const banner = s.bannerList.length > 0 ? s.bannerList.length < 2 || carouselSettled.value : !document.querySelector('#vm-early .home__banner');
+  return s.listData.length > 0 && banner;
 });
