@@ -18,24 +18,32 @@ const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/app/them
 function earlyRequests(): Plugin {
   return {
     name: 'velmora-early-requests',
-    transformIndexHtml(html) {
-      const code = readFileSync(fileURLToPath(new URL('./src/platform/web/early.js', import.meta.url)), 'utf8')
-        .replace(/^\s*\/\/.*\n/gm, '')
-        .replace('__BASE__', BASE)
-        .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''));
-      const css = FIRST_SCREEN_CSS.map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8'))
-        .join('\n')
-        .replace(/\/\*[\s\S]*?\*\//g, '')
-        .replace(/\s*\n\s*/g, '\n')
-        .trim();
-      // first in the head: a script placed after the stylesheet would wait for it
-      return {
-        html,
-        tags: [
-          { tag: 'script', children: code, injectTo: 'head-prepend' },
-          { tag: 'style', children: css, injectTo: 'head' },
-        ],
-      };
+    // after the bundle is written: the early script names the app's files
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/main.ts'));
+        const entry = (f: string) => ctx.bundle?.[f]?.type === 'chunk' && ctx.bundle[f].isEntry;
+        const files = app?.type === 'chunk' ? [app.fileName, ...app.imports.filter((f) => !entry(f)), ...(app.viteMetadata?.importedCss ?? [])] : [];
+        const code = readFileSync(fileURLToPath(new URL('./src/platform/web/early.js', import.meta.url)), 'utf8')
+          .replace(/^\s*\/\/.*\n/gm, '')
+          .replace('__BASE__', BASE)
+          .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''))
+          .replace('__APP_FILES__', files.filter((f) => /^[\w./-]+$/.test(f)).join(','));
+        const css = FIRST_SCREEN_CSS.map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8'))
+          .join('\n')
+          .replace(/\/\*[\s\S]*?\*\//g, '')
+          .replace(/\s*\n\s*/g, '\n')
+          .trim();
+        // first in the head: a script placed after the stylesheet would wait for it
+        return {
+          html,
+          tags: [
+            { tag: 'script', children: code, injectTo: 'head-prepend' },
+            { tag: 'style', children: css, injectTo: 'head' },
+          ],
+        };
+      },
     },
   };
 }

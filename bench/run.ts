@@ -133,6 +133,7 @@ interface ManifestChunk {
   src?: string;
   css?: string[];
   imports?: string[];
+  dynamicImports?: string[];
   isEntry?: boolean;
   isDynamicEntry?: boolean;
 }
@@ -144,7 +145,8 @@ const own = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).reduce((a, f) => a 
 
 /**
  * The first script and stylesheet: the page's entry with everything it imports statically,
- * gzipped as a server sends it, and the page itself with its inline script and style.
+ * and the app it loads itself once the first screen is painted (with the app's own static
+ * imports), gzipped as a server sends it, and the page itself with its inline script and style.
  */
 function firstBytes(): number {
   const chunks = manifest();
@@ -155,7 +157,8 @@ function firstBytes(): number {
     const c = chunks[key]!;
     return own(c) + (c.imports ?? []).reduce((a, k) => a + walk(k), 0);
   };
-  return walk('index.html') + gz('index.html');
+  const entry = chunks['index.html']!;
+  return walk('index.html') + (entry.dynamicImports ?? []).reduce((a, k) => a + walk(k), 0) + gz('index.html');
 }
 
 /** Each screen's own chunks (controller and view, with their styles), gzipped. */

@@ -8,7 +8,19 @@
 (function (w, base, appUrl) {
   try {
     var path = w.location.pathname;
-    if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) return;
+    if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
+      // another screen: the app's files come at once, not one after the page's first script
+      '__APP_FILES__'.split(',').forEach(function (f) {
+        if (!f || f.charAt(0) === '_') return;
+        var link = w.document.createElement('link');
+        link.rel = /\.css$/.test(f) ? 'preload' : 'modulepreload';
+        if (link.rel === 'preload') link.as = 'style';
+        link.crossOrigin = '';
+        link.href = base + f;
+        w.document.head.appendChild(link);
+      });
+      return;
+    }
     var read = function (key) {
       try {
         var v = JSON.parse(w.localStorage.getItem('velmora:' + key));
@@ -21,6 +33,15 @@
     var tail = '&token=' + encodeURIComponent(read('token')) + '&app_id=' + encodeURIComponent(appId);
     var api = (appUrl || w.location.origin) + '/index.php/api/';
     var early = (w.__velmoraEarly = {});
+    // The app's script waits for the screen drawn here to be painted (app/boot): fetched
+    // sooner, it would share the line with the answers and the banner and hold the paint back.
+    // It never waits past 3 s.
+    var go, started = false;
+    w.__velmoraStart = new Promise(function (r) { go = r; });
+    var start = function () {
+      if (!started) go((started = true));
+    };
+    if (w.setTimeout) w.setTimeout(start, 3000);
     var doc = w.document;
     var str = function (v, fallback) {
       return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : fallback || '';
@@ -53,10 +74,11 @@
       bannerDone = true;
       bannerWaits.splice(0).forEach(function (f) { f(); });
     };
-    var bannerPainted = function () {
-      if (w.requestAnimationFrame) w.requestAnimationFrame(function () { w.setTimeout(bannerIn, 0); });
-      else bannerIn();
+    var painted = function (f) {
+      if (w.requestAnimationFrame) w.requestAnimationFrame(function () { w.setTimeout(f, 0); });
+      else f();
     };
+    var bannerPainted = function () { painted(bannerIn); };
     // one product row of the home list, as the list view draws it
     var row = function (p, i) {
       var li = el('li', 'product');
@@ -74,7 +96,7 @@
     var answers = [];
     var draw = function () {
       var banners = answers[0], list = answers[1];
-      if (w.__velmoraTaken || !doc.body || !Array.isArray(list) || !list.length) return;
+      if (w.__velmoraTaken || !doc.body || !Array.isArray(list) || !list.length) return false;
       var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early', inert: '' });
       var screen = attrs(el('section', 'vm-screen theme0', shell), { 'data-theme': 'theme0' });
       var home = attrs(el('div', 'home theme0', el('div', 'vm-screen__content', screen)), { 'data-theme': 'theme0' });
@@ -95,6 +117,7 @@
       list.forEach(function (p, i) { ul.appendChild(row(p || {}, i)); });
       doc.documentElement.classList.add('vm-early');
       doc.body.insertBefore(shell, doc.body.firstChild);
+      return true;
     };
     // the first pictures start loading as soon as their addresses are known
     var warm = function (src, done) {
@@ -133,9 +156,13 @@
       return all.then(function () { return one; });
     }).then(function () {
       if (!answers[0]) bannerIn();
-      try { draw(); } catch (e) { /* the app draws it */ }
+      var drawn = false;
+      try { drawn = draw(); } catch (e) { /* the app draws it */ }
+      if (drawn) afterBanner(function () { painted(start); });
+      else start();
     });
   } catch (e) {
     /* the app asks for itself */
+    if (start) start();
   }
 })(window, '__BASE__', '__APP_URL__');
