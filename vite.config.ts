@@ -23,6 +23,8 @@ function earlyRequests(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/main.ts'));
+        // a renamed entry would leave other screens fetching the app one hop late, unseen
+        if (ctx.bundle && !app && ctx.path === '/index.html') throw new Error('early requests: no chunk of src/app/main.ts in the bundle');
         const entry = (f: string) => ctx.bundle?.[f]?.type === 'chunk' && ctx.bundle[f].isEntry;
         const files = app?.type === 'chunk' ? [app.fileName, ...app.imports.filter((f) => !entry(f)), ...(app.viteMetadata?.importedCss ?? [])] : [];
         const code = readFileSync(fileURLToPath(new URL('./src/platform/web/early.js', import.meta.url)), 'utf8')

@@ -70,3 +70,45 @@ describe('early requests of the home screen', () => {
     expect(earlyUrls('/web/pages/index/index', {})).toHaveLength(2);
   });
 });
+
+describe('the app’s script', () => {
+  /** The page at `path` with the build's list of the app's files, and what it put in its head. */
+  function page(path: string, files: string, fetch: () => Promise<unknown>) {
+    const head: Record<string, string>[] = [];
+    const timers: [() => void, number][] = [];
+    const window = {
+      location: { pathname: path, search: '', origin: 'http://shop.test' },
+      localStorage: { getItem: () => null },
+      document: { createElement: () => ({}), head: { appendChild: (e: Record<string, string>) => head.push({ ...e }) } },
+      fetch,
+      setTimeout: (f: () => void, ms: number) => timers.push([f, ms]),
+      Image: class {},
+    } as Record<string, unknown>;
+    runInNewContext(source.replace('__APP_FILES__', files), { window });
+    return { window, head, timers };
+  }
+
+  it('is preloaded from the page on other screens, with its style', () => {
+    const { window, head } = page('/web/pages/cart/cart', 'assets/main-a1.js,assets/shared-b2.js,assets/main-c3.css', () => new Promise(() => {}));
+    expect(head).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: '/web/assets/main-a1.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/web/assets/shared-b2.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/web/assets/main-c3.css' },
+    ]);
+    // the app's entry comes at once
+    expect(window.__velmoraStart).toBeUndefined();
+    expect(page('/web/pages/cart/cart', '__APP_FILES__', () => new Promise(() => {})).head).toEqual([]);
+  });
+
+  it('on the home screen, comes after 3 s at the latest when the answers never arrive', async () => {
+    const { window, timers, head } = page('/web/', 'assets/main-a1.js', () => new Promise(() => {}));
+    expect(head).toEqual([]);
+    let started = false;
+    void (window.__velmoraStart as Promise<unknown>).then(() => (started = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started).toBe(false);
+    timers.filter(([, ms]) => ms === 3000).forEach(([f]) => f());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started).toBe(true);
+  });
+});
