@@ -227,7 +227,7 @@ async function main() {
       `home LCP: ${ms(home.lcp)}`,
       `home total blocking time: ${ms(home.tbt)}`,
       `home layout shift: ${home.cls.toFixed(3)}`,
-      `home first JS+CSS gzipped (page, entry and its imports): ${kb(bytes)}`,
+      `home first JS+CSS gzipped (page, entry, the app it loads and their imports): ${kb(bytes)}`,
       `floor (small pictures) LCP: ${ms(floor.lcp)}`,
       `home LCP / floor (small pictures) LCP: ${(home.lcp / floor.lcp).toFixed(2)}`,
       `home LCP with photos: ${ms(homePhoto.lcp)}`,

@@ -1,16 +1,18 @@
-// Asks for the home screen's first answers while the app's script is still on its way; the
+// Asks for the home screen's first answers before the app's script has come; the
 // web platform adopts each one by its address instead of asking again. Inlined into
 // index.html at build time with the base path and the shop address filled in. It must build
 // the very addresses the home screen builds: a test holds the two together.
 // With both answers in, it draws the first screen itself (banner and product rows, the very
 // markup of the home view: a test holds those together too), over the app, which takes the
-// screen over once it has drawn the same.
+// screen over once it has drawn the same. The app's own script (app/boot) waits for that
+// screen to be painted; on any other screen the page starts fetching it at once.
 (function (w, base, appUrl) {
   try {
     var path = w.location.pathname;
     if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
       // another screen: the app's files come at once, not one after the page's first script
       '__APP_FILES__'.split(',').forEach(function (f) {
+        // unfilled outside a build
         if (!f || f.charAt(0) === '_') return;
         var link = w.document.createElement('link');
         link.rel = /\.css$/.test(f) ? 'preload' : 'modulepreload';
@@ -33,9 +35,8 @@
     var tail = '&token=' + encodeURIComponent(read('token')) + '&app_id=' + encodeURIComponent(appId);
     var api = (appUrl || w.location.origin) + '/index.php/api/';
     var early = (w.__velmoraEarly = {});
-    // The app's script waits for the screen drawn here to be painted (app/boot): fetched
-    // sooner, it would share the line with the answers and the banner and hold the paint back.
-    // It never waits past 3 s.
+    // fetched sooner, the app's script would share the line with the answers and the banner,
+    // and its start-up would hold the paint back; it never waits past 3 s
     var go, started = false;
     w.__velmoraStart = new Promise(function (r) { go = r; });
     var start = function () {
