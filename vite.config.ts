@@ -15,10 +15,11 @@ const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/app/them
 /**
  * Screens most often opened by their address (a shared product, the cart): the early script
  * hints their code at once, so that it comes beside the app's script rather than after it.
+ * Any address but home's gets the app itself and the table of screens.
  */
 const HINTED_SCREENS = ['pages/product/detail/detail', 'pages/cart/cart'];
 
-/** What the early script hints, by route ("" for any address but home's: the table of screens), below the base. */
+/** What the early script hints, by route ("" for any address but home's), below the base. */
 function codeHints(bundle: Record<string, OutputAsset | OutputChunk>): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const byModule = (file: string) => chunks.find((c) => c.facadeModuleId?.endsWith(file));
@@ -35,8 +36,12 @@ function codeHints(bundle: Record<string, OutputAsset | OutputChunk>): Record<st
     roots.forEach(walk);
     return out;
   };
-  const hints: Record<string, string[]> = { '': files([byModule('/src/app/screens.ts')]) };
-  for (const route of HINTED_SCREENS) hints[route] = files([byModule(`/src/${route}.ts`), byModule(`/src/${route}.vue`)]);
+  const app = byModule('/src/app/main.ts');
+  // a renamed app module would leave other screens fetching the app one hop late, unseen
+  if (!app) throw new Error('early requests: no chunk of src/app/main.ts in the bundle');
+  const everywhere = files([app, byModule('/src/app/screens.ts')]);
+  const hints: Record<string, string[]> = { '': everywhere };
+  for (const route of HINTED_SCREENS) hints[route] = files([byModule(`/src/${route}.ts`), byModule(`/src/${route}.vue`)]).filter((f) => !everywhere.includes(f));
   // inlined into a quoted string: only plain asset paths may pass
   for (const list of Object.values(hints)) if (list.some((f) => !/^[\w\/.-]+\.(js|css)$/.test(f))) throw new Error('unexpected asset name in ' + list.join(' '));
   return hints;
@@ -49,25 +54,29 @@ function codeHints(bundle: Record<string, OutputAsset | OutputChunk>): Record<st
 function earlyRequests(): Plugin {
   return {
     name: 'velmora-early-requests',
-    transformIndexHtml(html, ctx) {
-      const code = readFileSync(fileURLToPath(new URL('./src/platform/web/early.js', import.meta.url)), 'utf8')
-        .replace(/^\s*\/\/.*\n/gm, '')
-        .replace('__BASE__', BASE)
-        .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''))
-        .replace('__HINTS__', ctx.bundle ? JSON.stringify(codeHints(ctx.bundle)) : '{}');
-      const css = FIRST_SCREEN_CSS.map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8'))
-        .join('\n')
-        .replace(/\/\*[\s\S]*?\*\//g, '')
-        .replace(/\s*\n\s*/g, '\n')
-        .trim();
-      // first in the head: a script placed after the stylesheet would wait for it
-      return {
-        html,
-        tags: [
-          { tag: 'script', children: code, injectTo: 'head-prepend' },
-          { tag: 'style', children: css, injectTo: 'head' },
-        ],
-      };
+    // after the bundle is written: the early script names the app's files
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const code = readFileSync(fileURLToPath(new URL('./src/platform/web/early.js', import.meta.url)), 'utf8')
+          .replace(/^\s*\/\/.*\n/gm, '')
+          .replace('__BASE__', BASE)
+          .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''))
+          .replace('__HINTS__', ctx.bundle && ctx.path === '/index.html' ? JSON.stringify(codeHints(ctx.bundle)) : '{}');
+        const css = FIRST_SCREEN_CSS.map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8'))
+          .join('\n')
+          .replace(/\/\*[\s\S]*?\*\//g, '')
+          .replace(/\s*\n\s*/g, '\n')
+          .trim();
+        // first in the head: a script placed after the stylesheet would wait for it
+        return {
+          html,
+          tags: [
+            { tag: 'script', children: code, injectTo: 'head-prepend' },
+            { tag: 'style', children: css, injectTo: 'head' },
+          ],
+        };
+      },
     },
   };
 }

@@ -133,6 +133,7 @@ interface ManifestChunk {
   src?: string;
   css?: string[];
   imports?: string[];
+  dynamicImports?: string[];
   isEntry?: boolean;
   isDynamicEntry?: boolean;
 }
@@ -144,7 +145,8 @@ const own = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).reduce((a, f) => a 
 
 /**
  * The first script and stylesheet: the page's entry with everything it imports statically,
- * gzipped as a server sends it, and the page itself with its inline script and style.
+ * and the app it loads itself once the first screen is painted (with the app's own static
+ * imports), gzipped as a server sends it, and the page itself with its inline script and style.
  */
 function firstBytes(): number {
   const chunks = manifest();
@@ -155,7 +157,8 @@ function firstBytes(): number {
     const c = chunks[key]!;
     return own(c) + (c.imports ?? []).reduce((a, k) => a + walk(k), 0);
   };
-  return walk('index.html') + gz('index.html');
+  const entry = chunks['index.html']!;
+  return walk('index.html') + (entry.dynamicImports ?? []).reduce((a, k) => a + walk(k), 0) + gz('index.html');
 }
 
 /** Each screen's own chunks (controller and view, with their styles), gzipped. */
@@ -224,7 +227,7 @@ async function main() {
       `home LCP: ${ms(home.lcp)}`,
       `home total blocking time: ${ms(home.tbt)}`,
       `home layout shift: ${home.cls.toFixed(3)}`,
-      `home first JS+CSS gzipped (page, entry and its imports): ${kb(bytes)}`,
+      `home first JS+CSS gzipped (page, entry, the app it loads and their imports): ${kb(bytes)}`,
       `floor (small pictures) LCP: ${ms(floor.lcp)}`,
       `home LCP / floor (small pictures) LCP: ${(home.lcp / floor.lcp).toFixed(2)}`,
       `home LCP with photos: ${ms(homePhoto.lcp)}`,

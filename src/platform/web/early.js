@@ -1,11 +1,12 @@
-// Asks for the home screen's first answers while the app's script is still on its way; the
+// Asks for the home screen's first answers before the app's script has come; the
 // web platform adopts each one by its address instead of asking again. Inlined into
 // index.html at build time with the base path and the shop address filled in. It must build
 // the very addresses the home screen builds: a test holds the two together.
 // With both answers in, it draws the first screen itself (banner and product rows, the very
 // markup of the home view: a test holds those together too), over the app, which takes the
-// screen over once it has drawn the same. At any other address it hints the code that
-// address opens with (and asks for a product's answer).
+// screen over once it has drawn the same. The app's own script (app/boot) waits for that
+// screen to be painted. At any other address the page fetches the app at once, with the
+// code that address opens with (and a product's answer).
 (function (w, base, appUrl) {
   try {
     var path = w.location.pathname;
@@ -50,8 +51,8 @@
           warm(Array.isArray(pics) && pics[0] && pics[0].file_path);
         });
       }
-      // Any other screen opens through the table of screens, and some have their code named
-      // here by the build: fetched beside the app's script rather than after it.
+      // Another screen: the app, the table of screens and, for some, the screen's own code,
+      // named here by the build, come at once, not one after the page's first script.
       var hints = JSON.parse('__HINTS__');
       var named = [].concat(hints[''] || [], hints[path.slice(base.length)] || []);
       named.forEach(function (file) {
@@ -61,11 +62,21 @@
           link.rel = 'preload';
           link.as = 'style';
         } else link.rel = 'modulepreload';
+        // as the loader asks for them, or the browser would fetch them a second time
+        link.crossOrigin = '';
         link.href = base + file;
         w.document.head.appendChild(link);
       });
       return;
     }
+    // fetched sooner, the app's script would share the line with the answers and the banner,
+    // and its start-up would hold the paint back; it never waits past 3 s
+    var go, started = false;
+    w.__velmoraStart = new Promise(function (r) { go = r; });
+    var start = function () {
+      if (!started) go((started = true));
+    };
+    if (w.setTimeout) w.setTimeout(start, 3000);
     var doc = w.document;
     var str = function (v, fallback) {
       return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : fallback || '';
@@ -98,10 +109,11 @@
       bannerDone = true;
       bannerWaits.splice(0).forEach(function (f) { f(); });
     };
-    var bannerPainted = function () {
-      if (w.requestAnimationFrame) w.requestAnimationFrame(function () { w.setTimeout(bannerIn, 0); });
-      else bannerIn();
+    var painted = function (f) {
+      if (w.requestAnimationFrame) w.requestAnimationFrame(function () { w.setTimeout(f, 0); });
+      else f();
     };
+    var bannerPainted = function () { painted(bannerIn); };
     // one product row of the home list, as the list view draws it
     var row = function (p, i) {
       var li = el('li', 'product');
@@ -119,7 +131,7 @@
     var answers = [];
     var draw = function () {
       var banners = answers[0], list = answers[1];
-      if (w.__velmoraTaken || !doc.body || !Array.isArray(list) || !list.length) return;
+      if (w.__velmoraTaken || !doc.body || !Array.isArray(list) || !list.length) return false;
       var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early', inert: '' });
       var screen = attrs(el('section', 'vm-screen theme0', shell), { 'data-theme': 'theme0' });
       var home = attrs(el('div', 'home theme0', el('div', 'vm-screen__content', screen)), { 'data-theme': 'theme0' });
@@ -140,6 +152,7 @@
       list.forEach(function (p, i) { ul.appendChild(row(p || {}, i)); });
       doc.documentElement.classList.add('vm-early');
       doc.body.insertBefore(shell, doc.body.firstChild);
+      return true;
     };
     [
       ['addons/advertisements/api.advertisements/all?position_type=10&source=H5', function (d) {
@@ -163,9 +176,13 @@
       return all.then(function () { return one; });
     }).then(function () {
       if (!answers[0]) bannerIn();
-      try { draw(); } catch (e) { /* the app draws it */ }
+      var drawn = false;
+      try { drawn = draw(); } catch (e) { /* the app draws it */ }
+      if (drawn) afterBanner(function () { painted(start); });
+      else start();
     });
   } catch (e) {
     /* the app asks for itself */
+    if (start) start();
   }
 })(window, '__BASE__', '__APP_URL__');

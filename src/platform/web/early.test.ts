@@ -87,11 +87,11 @@ describe('early requests of the home screen', () => {
       return links;
     };
     expect(run('/web/pages/cart/cart')).toEqual([
-      { rel: 'modulepreload', href: '/web/assets/screens-1.js' },
-      { rel: 'modulepreload', href: '/web/assets/cart-2.js' },
-      { rel: 'preload', as: 'style', href: '/web/assets/cart-3.css' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/web/assets/screens-1.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/web/assets/cart-2.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/web/assets/cart-3.css' },
     ]);
-    expect(run('/web/pages/user/index/index')).toEqual([{ rel: 'modulepreload', href: '/web/assets/screens-1.js' }]);
+    expect(run('/web/pages/user/index/index')).toEqual([{ rel: 'modulepreload', crossOrigin: '', href: '/web/assets/screens-1.js' }]);
     expect(run('/web/').filter((l) => l.rel)).toEqual([]);
   });
 
@@ -101,5 +101,35 @@ describe('early requests of the home screen', () => {
     expect(earlyUrls('/web/pages/product/list/list', {})).toEqual([]);
     expect(earlyUrls('/web/pages/index/index?search=x', {})).toEqual([]);
     expect(earlyUrls('/web/pages/index/index', {})).toHaveLength(2);
+  });
+});
+
+describe('the app’s script', () => {
+  /** The page at `path`, and what it put in its head. */
+  function page(path: string, fetch: () => Promise<unknown>) {
+    const head: Record<string, string>[] = [];
+    const timers: [() => void, number][] = [];
+    const window = {
+      location: { pathname: path, search: '', origin: 'http://shop.test' },
+      localStorage: { getItem: () => null },
+      document: { createElement: () => ({}), head: { appendChild: (e: Record<string, string>) => head.push({ ...e }) } },
+      fetch,
+      setTimeout: (f: () => void, ms: number) => timers.push([f, ms]),
+      Image: class {},
+    } as Record<string, unknown>;
+    runInNewContext(source.replace('__HINTS__', JSON.stringify({ '': ['assets/main-a1.js'] })), { window });
+    return { window, head, timers };
+  }
+
+  it('on the home screen, comes after 3 s at the latest when the answers never arrive', async () => {
+    const { window, timers, head } = page('/web/', () => new Promise(() => {}));
+    expect(head).toEqual([]);
+    let started = false;
+    void (window.__velmoraStart as Promise<unknown>).then(() => (started = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started).toBe(false);
+    timers.filter(([, ms]) => ms === 3000).forEach(([f]) => f());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started).toBe(true);
   });
 });

@@ -116,3 +116,54 @@ describe('the first screen the page draws before the app', () => {
     expect(doc.documentElement.classList.contains('vm-early')).toBe(false);
   });
 });
+
+describe('the app’s script, which the page lets come', () => {
+  /** Runs the page's frames and timers until nothing more is queued. */
+  const settle = async (frames: (() => void)[]) => {
+    for (let i = 0; i < 5; i++) {
+      frames.splice(0).forEach((f) => f());
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  };
+  const started = async (w: Record<string, unknown>) => {
+    let yes = false;
+    void (w.__velmoraStart as Promise<unknown>).then(() => (yes = true));
+    await new Promise((r) => setTimeout(r, 0));
+    return yes;
+  };
+
+  it('once the drawn screen is painted with its banner in, not before', async () => {
+    const pictures: { src?: string; onload?: () => void; onerror?: () => void }[] = [];
+    const frames: (() => void)[] = [];
+    let w: Record<string, unknown> = {};
+    await earlyPage(ok([{ images: { file_path: 'http://img/b.png' } }]), ok({ list: { data: rows } }), (win) => {
+      w = win;
+      win.Image = class {
+        constructor() {
+          pictures.push(this);
+        }
+      };
+      win.requestAnimationFrame = (f: () => void) => frames.push(f);
+    });
+    await settle(frames);
+    expect(await started(w)).toBe(false);
+    pictures.find((p) => p.src === 'http://img/b.png')!.onerror!();
+    await settle(frames);
+    expect(await started(w)).toBe(true);
+  });
+
+  it.each([
+    ['the list failed', ok([{ images: { file_path: 'http://img/b.png' } }]), { code: 0, data: null }],
+    ['there is no banner', ok([]), ok({ list: { data: rows } })],
+  ])('at once when %s', async (_n, banners, list) => {
+    const frames: (() => void)[] = [];
+    let w: Record<string, unknown> = {};
+    await earlyPage(banners, list, (win) => {
+      w = win;
+      win.requestAnimationFrame = (f: () => void) => frames.push(f);
+    });
+    await settle(frames);
+    expect(await started(w)).toBe(true);
+  });
+});
+

@@ -1,0 +1,6 @@
+// The page's first script. The app's own script waits until the page's early copy of the home
+// screen is painted: fetched sooner, it shares the line with the first answers and pictures
+// and its start-up holds the first paint back, while the shopper sees the same screen either
+// way. Without an early copy (another screen, no early script) it comes at once.
+const start = (window as Window & { __velmoraStart?: Promise<unknown> }).__velmoraStart;
+void (start ?? Promise.resolve()).then(() => import('./main'));
