@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minifySync, type Plugin } from 'vite';
 import type { OutputAsset, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -58,11 +58,12 @@ function earlyRequests(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const code = readFileSync(fileURLToPath(new URL('./src/platform/web/early.js', import.meta.url)), 'utf8')
-          .replace(/^\s*\/\/.*\n/gm, '')
+        const source = readFileSync(fileURLToPath(new URL('./src/platform/web/early.js', import.meta.url)), 'utf8')
           .replace('__BASE__', BASE)
           .replace('__APP_URL__', APP_URL.replace(/\/+$/, '').replace(/['\\<]/g, ''))
           .replace('__HINTS__', ctx.bundle && ctx.path === '/index.html' ? JSON.stringify(codeHints(ctx.bundle)) : '{}');
+        // every page carries it: minified like the app's own code
+        const code = minifySync('early.js', source).code.trim();
         const css = FIRST_SCREEN_CSS.map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8'))
           .join('\n')
           .replace(/\/\*[\s\S]*?\*\//g, '')

@@ -3,4 +3,7 @@
 // and its start-up holds the first paint back, while the shopper sees the same screen either
 // way. Without an early copy (another screen, no early script) it comes at once.
 const start = (window as Window & { __velmoraStart?: Promise<unknown> }).__velmoraStart;
-void (start ?? Promise.resolve()).then(() => import('./main'));
+const app = () => import('./main');
+// the network may go between the page and its app: the page's copy is inert, so keep trying
+const load = (): void => void app().catch(() => setTimeout(load, 2000));
+void (start ?? Promise.resolve()).then(load);

@@ -8,9 +8,12 @@ type Carousel = typeof import('./carousel');
 export const carousel = shallowRef<Carousel | null>(null);
 export const carouselSettled = ref(false);
 let asking: Promise<void> | null = null;
+// behind a function: a `.then` on `import()` itself would go inside the bundler's loader,
+// and a stylesheet that fails to come would escape it
+const fetchCarousel = () => import('./carousel');
 
 export function loadCarousel(): void {
-  asking ??= import('./carousel').then(
+  asking ??= fetchCarousel().then(
     (m) => {
       carousel.value = m;
       carouselSettled.value = true;

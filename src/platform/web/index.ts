@@ -29,6 +29,11 @@ export { asset } from '@/common/asset';
 
 type Messages = typeof import('./messages');
 
+// Behind functions: the bundler moves a `.then` written on `import()` itself inside its
+// loader, where a stylesheet that fails to come escapes the handlers unseen.
+const deviceLayer = () => import('./device');
+const previewLayer = () => import('./preview');
+
 const STORAGE_PREFIX = 'velmora:';
 
 const notReady: ScreenNavigation = {
@@ -192,7 +197,7 @@ export class WebPlatform implements Platform {
   uploadFile(req: UploadRequest, cb: HttpCallbacks): void {
     // the file is taken now: a release right after the call must not lose it
     const file = this.files.get(req.filePath);
-    this.deliver(import('./device').then((m) => m.upload(req, file)), 'uploadFile', cb);
+    this.deliver(deviceLayer().then((m) => m.upload(req, file)), 'uploadFile', cb);
   }
 
   private deliver(answer: Promise<HttpResponse>, what: string, cb: HttpCallbacks): void {
@@ -340,7 +345,7 @@ export class WebPlatform implements Platform {
   }
 
   getLocation(done: (loc: Location | null) => void): void {
-    import('./device').then((m) => m.locate(done), () => done(null));
+    deviceLayer().then((m) => m.locate(done), () => done(null));
   }
 
   chooseImage(opts: { count: number }, done: (res: ChosenImages | null) => void): void {
@@ -372,7 +377,7 @@ export class WebPlatform implements Platform {
   }
 
   previewImage(opts: { urls: string[]; current: number }): void {
-    import('./preview').then(
+    previewLayer().then(
       (m) => m.preview(opts.urls, opts.current),
       (err) => this.log('at platform/web', 'preview failed to load', String(err)),
     );
@@ -411,7 +416,10 @@ export class WebPlatform implements Platform {
   }
 
   openMap(place: MapPlace): void {
-    import('./device').then((m) => m.openMap(this, place));
+    deviceLayer().then(
+      (m) => m.openMap(this, place),
+      (err) => this.log('at platform/web', 'map failed to load', String(err)),
+    );
   }
 
   openExternal(url: string): void {
