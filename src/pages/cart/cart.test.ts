@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from '@/app/memory-app';
-import type { CartController } from './cart';
+import { SHOW_INDICATOR_AFTER_MS, type CartController } from './cart';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 import type { HandlerAnswer } from '@/platform/memory';
 
@@ -181,5 +181,34 @@ describe('cart', () => {
 
     const failed = await openCart([], {}, { 'order.cart/lists': envelope(null, 0, '系统繁忙') });
     expect(failed.cart.state.loadding).toBe(true);
+  });
+
+  it('a reload on show shows the loading indicator only once its answer is slow; a change shows it at once', async () => {
+    const shop = cartShop([line(1, '1.00', 2)]);
+    let hold: (() => void) | null = null;
+    let slow = false;
+    const handler = (req: Parameters<typeof shop.handler>[0]) =>
+      slow && req.url.includes('order.cart/lists') ? new Promise<HandlerAnswer>((done) => (hold = () => done(shop.handler(req) as HandlerAnswer))) : shop.handler(req);
+    const m = createMemoryApp({ handler, store: { token: 't' } });
+    const cart = (await m.open('/pages/cart/cart')) as CartController;
+    await m.settle();
+    m.platform.advance(SHOW_INDICATOR_AFTER_MS * 2);
+    expect(m.platform.events.filter((e) => e.type === 'loading')).toEqual([]);
+
+    slow = true;
+    cart.onShow();
+    m.platform.advance(SHOW_INDICATOR_AFTER_MS - 1);
+    expect(m.platform.loadingShown).toBe(false);
+    m.platform.advance(1);
+    expect(m.platform.loadingShown).toBe(true);
+    hold!();
+    await m.settle();
+    expect(m.platform.loadingShown).toBe(false);
+
+    slow = false;
+    cart.add(cart.state.tableData[0]);
+    expect(m.platform.loadingShown).toBe(true);
+    await m.settle();
+    expect(m.platform.loadingShown).toBe(false);
   });
 });
