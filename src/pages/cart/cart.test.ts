@@ -3,6 +3,7 @@ import { createMemoryApp } from '@/app/memory-app';
 import { SHOW_INDICATOR_AFTER_MS, type CartController } from './cart';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 import type { HandlerAnswer } from '@/platform/memory';
+import { findRoute } from '@/router/routes';
 
 const line = (cart_id: number, product_price: string, total_num: number, stock_num = 10) => ({
   cart_id,
@@ -210,5 +211,15 @@ describe('cart', () => {
     expect(m.platform.loadingShown).toBe(true);
     await m.settle();
     expect(m.platform.loadingShown).toBe(false);
+  });
+
+  it('asks on every show first what its route lets a tap start ahead, with no parameters of its own', async () => {
+    const { m, cart } = await openCart([line(1, '1.00', 1)]);
+    cart.onShow();
+    await m.settle();
+    const ask = findRoute('pages/cart/cart')!.firstAsk!;
+    const gets = m.platform.requests().filter((r) => r.method === 'GET');
+    expect(gets.map((r) => r.url.split('/index.php/api/')[1]!.split('?')[0])).toEqual([ask, ask]);
+    for (const r of gets) expect(Object.keys(r.params).sort()).toEqual(['app_id', 'token']);
   });
 });
