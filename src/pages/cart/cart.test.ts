@@ -3,7 +3,7 @@ import { createMemoryApp } from '@/app/memory-app';
 import { SHOW_INDICATOR_AFTER_MS, type CartController } from './cart';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 import type { HandlerAnswer } from '@/platform/memory';
-import { findRoute } from '@/router/routes';
+import { AHEAD_WAIT_MS } from '@/app/services';
 
 const line = (cart_id: number, product_price: string, total_num: number, stock_num = 10) => ({
   cart_id,
@@ -213,13 +213,27 @@ describe('cart', () => {
     expect(m.platform.loadingShown).toBe(false);
   });
 
-  it('asks on every show first what its route lets a tap start ahead, with no parameters of its own', async () => {
-    const { m, cart } = await openCart([line(1, '1.00', 1)]);
-    cart.onShow();
-    await m.settle();
-    const ask = findRoute('pages/cart/cart')!.firstAsk!;
-    const gets = m.platform.requests().filter((r) => r.method === 'GET');
-    expect(gets.map((r) => r.url.split('/index.php/api/')[1]!.split('?')[0])).toEqual([ask, ask]);
-    for (const r of gets) expect(Object.keys(r.params).sort()).toEqual(['app_id', 'token']);
+  it('a tab tap asks ahead the very request the cart makes on each show, and shows the cart without its answer after a moment', async () => {
+    const shop = cartShop([line(1, '1.00', 1)]);
+    const m = createMemoryApp({ handler: shop.handler, store: { token: 't' } });
+    await m.open('/pages/index/index');
+    const ahead: Array<{ url: string; params: Record<string, string> }> = [];
+    m.platform.requestAhead = (req) => {
+      ahead.push({ url: req.url, params: Object.fromEntries(req.data) });
+      return new Promise(() => {});
+    };
+    const own = () => m.platform.requests('order.cart/lists').map((r) => ({ url: r.url, params: r.params }));
+    for (const tab of ['/pages/cart/cart', '/pages/index/index', '/pages/cart/cart']) {
+      m.app.gotoPage(tab);
+      if (tab === '/pages/cart/cart') {
+        await new Promise((r) => setTimeout(r, 10));
+        expect(m.routes()).toEqual(['pages/index/index']);
+        m.platform.advance(AHEAD_WAIT_MS);
+      }
+      await m.settle();
+      expect(m.routes()).toEqual([tab.slice(1)]);
+    }
+    expect(own()).toHaveLength(2);
+    expect(ahead).toEqual(own());
   });
 });
