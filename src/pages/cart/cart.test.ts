@@ -3,6 +3,7 @@ import { createMemoryApp } from '@/app/memory-app';
 import { SHOW_INDICATOR_AFTER_MS, type CartController } from './cart';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 import type { HandlerAnswer } from '@/platform/memory';
+import type { Platform } from '@/platform/types';
 import { AHEAD_WAIT_MS } from '@/app/services';
 
 const line = (cart_id: number, product_price: string, total_num: number, stock_num = 10) => ({
@@ -218,7 +219,8 @@ describe('cart', () => {
     const m = createMemoryApp({ handler: shop.handler, store: { token: 't' } });
     await m.open('/pages/index/index');
     const ahead: Array<{ url: string; params: Record<string, string> }> = [];
-    m.platform.requestAhead = (req) => {
+    const platform: Platform = m.platform;
+    platform.requestAhead = (req) => {
       ahead.push({ url: req.url, params: Object.fromEntries(req.data) });
       return new Promise(() => {});
     };
