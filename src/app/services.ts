@@ -8,7 +8,7 @@ import { createRequest, type RequestApi } from '@/utils/request';
 import { createGotoPage } from '@/router/goto';
 import { Navigator, type OpenScreen } from '@/router/navigator';
 import type { ScreenModule } from '@/router/screen';
-import { ENTRY_ROUTE } from '@/router/routes';
+import { ENTRY_ROUTE, findRoute } from '@/router/routes';
 import { createTabBarLinks } from './tab-bar-links';
 import { screenScope, type ScreenScope } from './screen-scope';
 import type { ScreenContext } from '@/router/screen';
@@ -24,6 +24,9 @@ export interface CreateAppOptions {
   load(route: string): Promise<ScreenModule | null>;
   opened?(screen: OpenScreen, ready: () => void): void;
 }
+
+/** How long a tab tap waits for the tab's first answer before the tab shows without it. */
+export const AHEAD_WAIT_MS = 100;
 
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
@@ -47,6 +50,12 @@ export function createApp(opts: CreateAppOptions): AppServices {
     closed: (ctx) => scopes.get(ctx)?.close(),
     leave: () => platform.quit(),
     opened: opts.opened,
+    // a short wait: a slow answer must not keep the tap from showing the screen
+    ahead: (route) => {
+      const ask = findRoute(route)?.firstAsk;
+      const answered = ask ? request.askAhead(ask) : undefined;
+      return answered && Promise.race([answered, new Promise((done) => platform.setTimeout(() => done(null), AHEAD_WAIT_MS))]);
+    },
     loadFailed: () => platform.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none', duration: 2000 }),
     log: (...parts) => platform.log(...parts),
   });

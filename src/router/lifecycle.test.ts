@@ -59,4 +59,30 @@ describe('screen lifecycle', () => {
     await h.nav.pressBack();
     expect(h.routes()).toEqual(['search']);
   });
+
+  it('a tab tap starts the tab\'s first request and shows the tab once it is answered; a tab on top asks nothing', async () => {
+    const asked: string[] = [];
+    let answer = () => {};
+    const nav = new Navigator({
+      load: async () => ({ create: () => ({ state: {} }) }),
+      context: () => ({}) as never,
+      leave: () => {},
+      ahead: (route) => {
+        asked.push(route);
+        return new Promise<void>((done) => (answer = done));
+      },
+    });
+    nav.relaunch('/pages/index/index');
+    await nav.idle();
+    nav.switchTab('/pages/cart/cart');
+    expect(asked).toEqual(['pages/cart/cart']);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(nav.top?.route).toBe('pages/index/index');
+    answer();
+    await nav.idle();
+    expect(nav.top?.route).toBe('pages/cart/cart');
+    nav.switchTab('/pages/cart/cart');
+    await nav.idle();
+    expect(asked).toEqual(['pages/cart/cart']);
+  });
 });

@@ -26,6 +26,11 @@ export interface NavigatorOptions {
   leave(): void;
   /** Called once a screen is open; the binding runs `ready` after its first drawing. */
   opened?(screen: OpenScreen, ready: () => void): void;
+  /**
+   * A screen is about to be shown by a tap: its first request may leave now. The switch waits
+   * for what this returns, so that the screen draws once, with its content.
+   */
+  ahead?(route: string): Promise<unknown> | undefined;
   /** The code of a screen could not be fetched; the current screen stays. */
   loadFailed?(route: string): void;
   log?(...parts: unknown[]): void;
@@ -101,7 +106,11 @@ export class Navigator implements ScreenNavigation {
   }
 
   switchTab(url: string): void {
-    this.enqueue(() => {
+    // a tab reloads when shown: its request need not wait for the screen's code and drawing
+    const target = parseUrl(url).route;
+    const answered = target !== this.top?.route ? this.opts.ahead?.(target) : undefined;
+    this.enqueue(async () => {
+      await answered;
       const { route, query } = parseUrl(url);
       return this.doSwitchTab(route, query);
     });

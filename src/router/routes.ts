@@ -9,6 +9,8 @@ export interface RouteDef {
   /** The screen draws its own top area instead of the system title bar. */
   ownHeader?: boolean;
   noScrollBar?: boolean;
+  /** The GET the screen asks first on each show, with no parameters of its own: a tap starts it. */
+  firstAsk?: string;
 }
 
 export const ROUTES: readonly RouteDef[] = [
@@ -27,7 +29,7 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/product/category', title: '分类', ownHeader: true },
   { route: 'pages/login/login', title: '登录' },
   { route: 'pages/login/bindmobile', title: '绑定手机号' },
-  { route: 'pages/cart/cart', title: '购物车', tab: 1, ownHeader: true },
+  { route: 'pages/cart/cart', title: '购物车', tab: 1, ownHeader: true, firstAsk: 'order.cart/lists' },
   { route: 'pages/user/userinfo/userinfo', title: '用户信息' },
   { route: 'pages/recommend/recommend', title: '' },
   { route: 'pages/product/list/list', title: '商品列表' },

@@ -1,4 +1,4 @@
-import type { HttpFailure, HttpResponse, Platform } from '@/platform/types';
+import type { HttpFailure, HttpRequest, HttpResponse, Platform } from '@/platform/types';
 import type { AppConfig } from '@/env/config';
 import { DEFAULT_APP_ID } from '@/env/config';
 import { StoreKeys, type LocalStore } from '@/store/local-store';
@@ -107,15 +107,19 @@ export function createRequest(deps: RequestDeps) {
     deps.gotoPage('/pages/login/weblogin', 'redirect');
   };
 
-  const call = (method: 'GET' | 'POST', alive: Alive = always): ApiCall => (route, params, success, fail, complete) => {
-    const tellThen = errorShower(alive);
+  const outgoing = (method: 'GET' | 'POST', route: string, params?: Params | null): HttpRequest => {
     const data: Params = { ...(params ?? {}) };
     data.token = store.readText(StoreKeys.token);
     data.app_id = getAppId();
     const header: Record<string, string> = { appId: String(getAppId()) };
     if (method === 'POST') header['content-type'] = 'application/x-www-form-urlencoded';
+    return { url: `${config.app_url}/index.php/api/${route}`, method, data: flattenParams(data), header, timeout: 60000 };
+  };
+
+  const call = (method: 'GET' | 'POST', alive: Alive = always): ApiCall => (route, params, success, fail, complete) => {
+    const tellThen = errorShower(alive);
     platform.request(
-      { url: `${config.app_url}/index.php/api/${route}`, method, data: flattenParams(data), header, timeout: 60000 },
+      outgoing(method, route, params),
       {
         success(res) {
           answeredSinceNotice = true;
@@ -246,6 +250,8 @@ export function createRequest(deps: RequestDeps) {
   return {
     _get,
     _post,
+    /** The GET of `route` a screen about to open asks first, started now; settles when answered. */
+    askAhead: (route: string) => platform.requestAhead?.(outgoing('GET', route)),
     scoped,
     doLogin,
     uploadImages,

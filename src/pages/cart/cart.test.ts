@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from '@/app/memory-app';
-import type { CartController } from './cart';
+import { SHOW_INDICATOR_AFTER_MS, type CartController } from './cart';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 import type { HandlerAnswer } from '@/platform/memory';
+import type { Platform } from '@/platform/types';
+import { AHEAD_WAIT_MS } from '@/app/services';
 
 const line = (cart_id: number, product_price: string, total_num: number, stock_num = 10) => ({
   cart_id,
@@ -181,5 +183,59 @@ describe('cart', () => {
 
     const failed = await openCart([], {}, { 'order.cart/lists': envelope(null, 0, '系统繁忙') });
     expect(failed.cart.state.loadding).toBe(true);
+  });
+
+  it('a reload on show shows the loading indicator only once its answer is slow; a change shows it at once', async () => {
+    const shop = cartShop([line(1, '1.00', 2)]);
+    let hold: (() => void) | null = null;
+    let slow = false;
+    const handler = (req: Parameters<typeof shop.handler>[0]) =>
+      slow && req.url.includes('order.cart/lists') ? new Promise<HandlerAnswer>((done) => (hold = () => done(shop.handler(req) as HandlerAnswer))) : shop.handler(req);
+    const m = createMemoryApp({ handler, store: { token: 't' } });
+    const cart = (await m.open('/pages/cart/cart')) as CartController;
+    await m.settle();
+    m.platform.advance(SHOW_INDICATOR_AFTER_MS * 2);
+    expect(m.platform.events.filter((e) => e.type === 'loading')).toEqual([]);
+
+    slow = true;
+    cart.onShow();
+    m.platform.advance(SHOW_INDICATOR_AFTER_MS - 1);
+    expect(m.platform.loadingShown).toBe(false);
+    m.platform.advance(1);
+    expect(m.platform.loadingShown).toBe(true);
+    hold!();
+    await m.settle();
+    expect(m.platform.loadingShown).toBe(false);
+
+    slow = false;
+    cart.add(cart.state.tableData[0]);
+    expect(m.platform.loadingShown).toBe(true);
+    await m.settle();
+    expect(m.platform.loadingShown).toBe(false);
+  });
+
+  it('a tab tap asks ahead the very request the cart makes on each show, and shows the cart without its answer after a moment', async () => {
+    const shop = cartShop([line(1, '1.00', 1)]);
+    const m = createMemoryApp({ handler: shop.handler, store: { token: 't' } });
+    await m.open('/pages/index/index');
+    const ahead: Array<{ url: string; params: Record<string, string> }> = [];
+    const platform: Platform = m.platform;
+    platform.requestAhead = (req) => {
+      ahead.push({ url: req.url, params: Object.fromEntries(req.data) });
+      return new Promise(() => {});
+    };
+    const own = () => m.platform.requests('order.cart/lists').map((r) => ({ url: r.url, params: r.params }));
+    for (const tab of ['/pages/cart/cart', '/pages/index/index', '/pages/cart/cart']) {
+      m.app.gotoPage(tab);
+      if (tab === '/pages/cart/cart') {
+        await new Promise((r) => setTimeout(r, 10));
+        expect(m.routes()).toEqual(['pages/index/index']);
+        m.platform.advance(AHEAD_WAIT_MS);
+      }
+      await m.settle();
+      expect(m.routes()).toEqual([tab.slice(1)]);
+    }
+    expect(own()).toHaveLength(2);
+    expect(ahead).toEqual(own());
   });
 });

@@ -26,6 +26,9 @@ export function readChecked(v: unknown): string[] {
   return list<unknown>(v).map((x) => text(x)).filter((x) => x !== '');
 }
 
+/** A reload on show that answers within this never shows the loading indicator. */
+export const SHOW_INDICATOR_AFTER_MS = 300;
+
 export const canAdd = (l: CartLine) => l.total_num < l.product_sku.stock_num;
 export const canSub = (l: CartLine) => l.total_num > 1;
 
@@ -62,9 +65,14 @@ export function createCart(ctx: ScreenContext) {
 
   // the list is asked again on every show and after every change: only the last answer counts
   const lists = latestAnswer();
-  /** `then` runs once this reload is over, even when a later one has overtaken it. */
-  const reload = (then?: () => void) => {
-    app.platform.showLoading({ title: '加载中' });
+  /**
+   * `then` runs once this reload is over, even when a later one has overtaken it. With
+   * `indicatorAfter` the loading indicator waits that long: an answer within it never flashes
+   * the indicator over the screen being drawn (and mounting it costs a slow phone a frame).
+   */
+  const reload = (then?: () => void, indicatorAfter = 0) => {
+    const showIndicator = () => app.platform.showLoading({ title: '加载中' });
+    const indicator = indicatorAfter > 0 ? app.platform.setTimeout(showIndicator, indicatorAfter) : (showIndicator(), null);
     const turn = lists.begin();
     app._get(
       'order.cart/lists',
@@ -78,7 +86,10 @@ export function createCart(ctx: ScreenContext) {
           restoreChoice();
         }),
         undefined,
-        () => then?.(),
+        () => {
+          app.platform.clearTimeout(indicator);
+          then?.();
+        },
       ),
     );
   };
@@ -118,7 +129,7 @@ export function createCart(ctx: ScreenContext) {
     onShow() {
       state.theme = app.theme();
       prepareWxShare(app, SHARE_SETTINGS.image);
-      getData();
+      reload(undefined, SHOW_INDICATOR_AFTER_MS);
     },
     getData,
     toggleLine(line: CartLine) {
