@@ -2,7 +2,7 @@
 // settings next to two floor pages (the same first products as static HTML with no script,
 // once with the sandbox's small pictures and once with pictures of a photo's weight), taps
 // timed on a 4x slowed CPU, and the weight of each screen's chunks. Every figure is the
-// median of BENCH_RUNS runs; the figures go to bench/results/ as JSON as well.
+// median of BENCH_RUNS runs (taps: of BENCH_TAP_RUNS, at least 7); the figures go to bench/results/ as JSON as well.
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +15,8 @@ import { login, post } from '../sandbox/testkit';
 import { chromiumPath } from '../test/e2e/support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// a tap on a 4x slowed CPU swings by tens of milliseconds between identical runs: more of them
+const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? Math.max(RUNS, 7));
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MEMBER = '13800000001';
 
@@ -95,7 +97,7 @@ interface Taps {
 /** Taps as a member makes them once the home screen has settled, on a 4x slowed CPU. */
 async function taps(browser: Browser, sb: Sandbox, token: string): Promise<Taps> {
   const runs: Taps[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < TAP_RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token);
     const page = await context.newPage();
@@ -212,6 +214,7 @@ async function main() {
     const figures = {
       date: new Date().toISOString(),
       runs: RUNS,
+      tapRuns: TAP_RUNS,
       home: { ...home, firstJsCssKB: bytes / 1024 },
       floor: { lcp: floor.lcp, ratio: home.lcp / floor.lcp },
       photo: { homeLcp: homePhoto.lcp, floorLcp: floorPhoto.lcp, ratio: homePhoto.lcp / floorPhoto.lcp },
