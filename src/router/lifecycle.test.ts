@@ -85,4 +85,16 @@ describe('screen lifecycle', () => {
     await nav.idle();
     expect(asked).toEqual(['pages/cart/cart']);
   });
+
+  it.each([
+    ['is lost', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['cannot even start', () => { throw new Error('no fetch'); }],
+  ])('a tab tap still shows the tab when its early request %s', async (_n, ahead) => {
+    const nav = new Navigator({ load: async () => ({ create: () => ({ state: {} }) }), context: () => ({}) as never, leave: () => {}, ahead });
+    nav.relaunch('/pages/index/index');
+    await nav.idle();
+    nav.switchTab('/pages/cart/cart');
+    await nav.idle();
+    expect(nav.top?.route).toBe('pages/cart/cart');
+  });
 });

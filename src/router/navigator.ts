@@ -108,9 +108,15 @@ export class Navigator implements ScreenNavigation {
   switchTab(url: string): void {
     // a tab reloads when shown: its request need not wait for the screen's code and drawing
     const target = parseUrl(url).route;
-    const answered = target !== this.top?.route ? this.opts.ahead?.(target) : undefined;
+    let answered: Promise<unknown> | undefined;
+    try {
+      answered = target !== this.top?.route ? this.opts.ahead?.(target) : undefined;
+    } catch (err) {
+      this.opts.log?.('at router/navigator', 'ahead', target, String(err));
+    }
     this.enqueue(async () => {
-      await answered;
+      // a lost answer only means the screen asks for itself
+      await answered?.then(undefined, () => undefined);
       const { route, query } = parseUrl(url);
       return this.doSwitchTab(route, query);
     });

@@ -206,10 +206,11 @@ export class WebPlatform implements Platform {
   /** Settles once the answer is read (null when it broke off: the caller then asks again). */
   requestAhead(req: HttpRequest): Promise<unknown> {
     const url = appendQuery(req.url, req.data);
-    const answer = fetch(url, { headers: req.header, signal: AbortSignal.timeout(req.timeout || APP_SETTINGS.networkTimeout) }).then(
-      async (res): Promise<HttpResponse> => ({ statusCode: res.status, data: parseBody(await res.text()) }),
-      () => null,
-    );
+    // started inside the chain: whatever throws here is an answer lost, never a failed tap
+    const answer = Promise.resolve()
+      .then(() => fetch(url, { headers: req.header, signal: AbortSignal.timeout(req.timeout || APP_SETTINGS.networkTimeout) }))
+      .then(async (res): Promise<HttpResponse> => ({ statusCode: res.status, data: parseBody(await res.text()) }))
+      .catch(() => null);
     this.ahead.set(url, { answer, at: this.now() });
     return answer;
   }
