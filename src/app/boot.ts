@@ -4,6 +4,7 @@
 // way. Without an early copy (another screen, no early script) it comes at once.
 const start = (window as Window & { __velmoraStart?: Promise<unknown> }).__velmoraStart;
 const app = () => import('./main');
-// the network may go between the page and its app: the page's copy is inert, so keep trying
-const load = (): void => void app().catch(() => setTimeout(load, 2000));
-void (start ?? Promise.resolve()).then(load);
+// the network may go between the page and its app: the page's copy is inert, so keep trying,
+// less often the longer it stays away
+const load = (wait = 2000): void => void app().catch(() => setTimeout(() => load(Math.min(wait * 2, 30000)), wait));
+void (start ?? Promise.resolve()).then(() => load());

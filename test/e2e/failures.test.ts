@@ -139,6 +139,21 @@ describe('failures are never blank or silent', () => {
     await context.close();
   });
 
+  it('the app comes after all when its script failed to come the first time', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    let failed = 0;
+    await page.route(/\/web\/assets\/main-[\w-]+\.js$/, (route) => (failed++ < 2 ? route.abort('connectionreset') : route.continue()));
+    await page.goto(j.url());
+    // the page's copy is up meanwhile; then the app takes it over and answers taps
+    await expect.poll(() => page.locator('#app .home .product__name').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('#vm-early').count(), { timeout: 15000 }).toBe(0);
+    expect(failed).toBeGreaterThan(2);
+    await page.locator('#app .home .product__name').first().click();
+    await page.waitForURL(/pages\/product\/detail\/detail\?product_id=/);
+    await context.close();
+  });
+
   it('the region picker lists the provinces in the shop order, starting at the first', async () => {
     const { page } = await memberPage('13800000002');
     await page.goto(j.url('pages/user/address/add/add'));
