@@ -31,6 +31,18 @@ describe('browsing the catalogue', () => {
     expect(await page.getByText('累计成交：').count()).toBeGreaterThanOrEqual(40);
   });
 
+  it('the home banners turn into a carousel once the app is up, and the first banner opens its product', async () => {
+    const { page } = j;
+    await page.goto(j.url());
+    // the still first slide gives way to the carousel, with a dot for each banner
+    await expect.poll(() => page.locator('#app .home .van-swipe.home__banner').count()).toBe(1);
+    await expect.poll(() => page.locator('#vm-early').count()).toBe(0);
+    expect(await page.locator('#app .home__banner .van-swipe__indicator').count()).toBe(4);
+    // the carousel turns every 3 s: the first slide's tap, wherever the track stands
+    await page.locator('#app .home__banner .van-swipe-item').first().dispatchEvent('click');
+    await page.waitForURL(/pages\/product\/detail\/detail\?product_id=1(&|$)/);
+  });
+
   it('search leads to the product list, whose sort tabs and layout switch work', async () => {
     const { page } = j;
     await page.goto(j.url('pages/product/search/search'));
