@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { startJourney, type Journey } from './support';
+import { shopCall, startJourney, type Journey } from './support';
 
 let j: Journey;
 let token = '';
 let userId = 0;
 const MOBILE = '13800000002'; // ordinary grade, 60 points, no address yet
 
-async function api(route: string, body: Record<string, string | number>, method: 'GET' | 'POST' = 'POST') {
-  const params = new URLSearchParams(Object.entries({ ...body, token, app_id: '10001' }).map(([k, v]) => [k, String(v)]));
-  const url = `${j.sandbox.url}/index.php/api/${route}`;
-  const res = method === 'GET' ? await fetch(`${url}?${params}`) : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: params });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const api = shopCall(() => j, () => token);
 
 beforeAll(async () => {
   j = await startJourney();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { shopCall, shopControl, startJourney, type Journey } from './support';
 
 let j: Journey;
 const pageErrors: string[] = [];
@@ -16,19 +16,9 @@ const PNG = Buffer.from(
   'hex',
 );
 
-async function api(route: string, body: Record<string, string>) {
-  const res = await fetch(`${j.sandbox.url}/index.php/api/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...body, app_id: '10001' }),
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const api = shopCall(() => j);
 
-async function control(action: string, body: Record<string, unknown>) {
-  const res = await fetch(`${j.sandbox.url}/sandbox/control/${action}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; msg: string };
-}
+const control = (action: string, body: Record<string, unknown>) => shopControl(j, action, body);
 
 async function signIn(mobile: string): Promise<{ token: string; user_id: number }> {
   await api('user.login/sendCode', { mobile });

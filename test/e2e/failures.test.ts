@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { shopCall, startJourney, type Journey } from './support';
 import { regionData } from '../../sandbox/region';
 
 let j: Journey;
@@ -12,14 +12,7 @@ afterAll(async () => {
   await j?.close();
 });
 
-async function api(route: string, body: Record<string, string>) {
-  const res = await fetch(`${j.sandbox.url}/index.php/api/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...body, app_id: '10001' }),
-  });
-  return (await res.json()) as { code: number; data: any };
-}
+const api = shopCall(() => j);
 
 /** A page of its own, signed in as the member with this number. */
 async function memberPage(mobile: string): Promise<{ page: Page; token: string }> {

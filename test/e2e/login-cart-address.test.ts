@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { shopCall, startJourney, type Journey } from './support';
 
 let j: Journey;
 const logs: string[] = [];
@@ -16,14 +16,7 @@ afterAll(async () => {
 
 const MOBILE = '13912345678';
 
-async function api(route: string, body: Record<string, string>) {
-  const res = await fetch(`${j.sandbox.url}/index.php/api/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...body, app_id: '10001' }),
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const api = shopCall(() => j);
 
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string);
 const memberId = () => j.sandbox.state.members.find((m) => m.mobile === MOBILE)!.user_id;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startJourney, watchContentPolicy, type Journey } from './support';
+import { shopCall, startJourney, watchContentPolicy, type Journey } from './support';
 
 // 10:00 on 10 February 2026 in China: the browser and the sandbox keep the same shop day
 const FIXED = Date.UTC(2026, 1, 10, 2, 0, 0);
@@ -13,14 +13,7 @@ let page: Page;
 let csp: string[];
 let token = '';
 
-async function api(route: string, body: Record<string, string>) {
-  const res = await fetch(`${j.sandbox.url}/index.php/api/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...body, app_id: '10001' }),
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const api = shopCall(() => j);
 
 beforeAll(async () => {
   j = await startJourney({ now: () => FIXED + (Date.now() - started) });

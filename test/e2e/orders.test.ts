@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { shopCall, shopControl, startJourney, type Journey } from './support';
 
 let j: Journey;
 let userId = 0;
@@ -24,21 +24,9 @@ afterAll(async () => {
   await j?.close();
 });
 
-async function api(route: string, body: Record<string, string>) {
-  const res = await fetch(`${j.sandbox.url}/index.php/api/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...body, app_id: '10001' }),
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const api = shopCall(() => j);
 
-async function control(action: string, body: Record<string, unknown>) {
-  const res = await fetch(`${j.sandbox.url}/sandbox/control/${action}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const out = (await res.json()) as { code: number; msg: string; data: { order_id: number; order_no: string } };
-  if (out.code !== 1) throw new Error(`${action}: ${out.msg}`);
-  return out.data;
-}
+const control = async (action: string, body: Record<string, unknown>) => (await shopControl(j, action, body)).data as { order_id: number; order_no: string };
 
 /** An order of the member walked to a state through the control. */
 async function orderIn(stage: 'unpaid' | 'paid' | 'shipped' | 'pickup' | 'completed') {

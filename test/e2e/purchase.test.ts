@@ -2,7 +2,7 @@
 // sheet and the order screens, against the sandbox.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { shopCall, startJourney, type Journey } from './support';
 import { control } from '../../sandbox/testkit';
 
 let j: Journey;
@@ -10,12 +10,7 @@ let token = '';
 let userId = 0;
 const MOBILE = '13800000002'; // has an inviter, so the product detail asks for no code
 
-async function api(route: string, body: Record<string, string | number>, method: 'GET' | 'POST' = 'POST') {
-  const params = new URLSearchParams(Object.entries({ ...body, token, app_id: '10001' }).map(([k, v]) => [k, String(v)]));
-  const url = `${j.sandbox.url}/index.php/api/${route}`;
-  const res = method === 'GET' ? await fetch(`${url}?${params}`) : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: params });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const api = shopCall(() => j, () => token);
 
 beforeAll(async () => {
   j = await startJourney();

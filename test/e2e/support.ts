@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startSandbox } from '../../sandbox/server';
+import { api as callShop, control as callControl } from '../../sandbox/testkit';
 
 export type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
 
@@ -235,4 +236,24 @@ function settled(view: string): Promise<boolean> {
     };
     tick();
   });
+}
+
+/** An answer of the shop as a test reads it: any data. */
+export interface ShopAnswer {
+  code: number;
+  msg: string;
+  data: any;
+}
+
+/** A call of the journey's shop beside the browser, the way the client makes it (token and app_id added). */
+export function shopCall(j: () => Journey, token: () => string | undefined = () => undefined) {
+  return (route: string, body: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'POST'): Promise<ShopAnswer> =>
+    callShop(j().sandbox, route, body, { method, token: token() ?? (typeof body.token === 'string' ? body.token : undefined) }) as Promise<ShopAnswer>;
+}
+
+/** A call of the journey's sandbox control; a refusal fails the test. */
+export async function shopControl(j: Journey, action: string, body: Record<string, unknown> = {}): Promise<ShopAnswer> {
+  const out = (await callControl(j.sandbox, action, body)).body as ShopAnswer;
+  if (out.code !== 1) throw new Error(`${action}: ${out.msg}`);
+  return out;
 }
