@@ -2,6 +2,10 @@
 // screen is painted: fetched sooner, it shares the line with the first answers and pictures
 // and its start-up holds the first paint back, while the shopper sees the same screen either
 // way. Without an early copy (another screen, no early script) it comes at once.
+// What the service worker tells the page before the app is there (that it showed what was kept,
+// the network being away) waits for the app.
+const said: unknown[] = ((window as Window & { __velmoraWorkerSaid?: unknown[] }).__velmoraWorkerSaid = []);
+navigator.serviceWorker?.addEventListener('message', (e) => void (said.length < 20 && said.push(e.data)));
 const start = (window as Window & { __velmoraStart?: Promise<unknown> }).__velmoraStart;
 const app = () => import('./main');
 // the network may go between the page and its app: the page's copy is inert, so keep trying,
