@@ -356,6 +356,12 @@ export interface Payment {
   amount: number;
   /** What the balance adds when the channel reports success (cents). */
   balance_part: number;
+  /**
+   * The balance part was taken from the member when the payment was made, so that no other
+   * payment counts on it; it goes back when the payment ends unpaid. Absent on older payments,
+   * whose balance part is taken when they settle.
+   */
+  balance_held?: boolean;
   nonce: string;
   pay_source: string;
   status: 'pending' | 'paid' | 'cancelled' | 'closed';
@@ -521,6 +527,8 @@ export interface BargainTask {
   promo_id: number;
   promo_sku_id: number;
   actual_price: number;
+  /** The order that buys at this price; 0 (or absent) while the task is free. */
+  order_id?: number;
 }
 
 /** An identity of the outside web authorization; `user_id` 0 until a phone number is bound. */

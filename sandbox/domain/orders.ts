@@ -14,6 +14,7 @@ import {
   type Order,
   type OrderLine,
   type PayType,
+  type Payment,
   type Product,
   type SandboxState,
   type Sku,
@@ -97,6 +98,8 @@ export interface OrderRequest {
   /** The stock was taken already (the deposit of a presale order took it). */
   stockTaken?: boolean;
   advance?: Order['advance'];
+  /** The bargain task the order buys at: used up by it until the order closes unpaid. */
+  bargain_task_id?: number;
 }
 
 export interface Quote {
@@ -211,6 +214,8 @@ export function create(state: SandboxState, member: Member, req: OrderRequest, n
     ...(req.priced ? { fullreduce_money: req.priced.fullreduce?.off ?? 0, reduce_money: req.priced.reduce_money } : {}),
     ...(req.advance ? { advance: { ...req.advance } } : {}),
   };
+  const task = req.bargain_task_id ? state.bargainTasks.find((t) => t.bargain_task_id === req.bargain_task_id) : undefined;
+  if (task) task.order_id = order_id;
   state.orders.push(order);
   return order;
 }
@@ -226,6 +231,8 @@ export interface Settlement {
   pay_source: string;
   /** Part taken from the member's balance (cents). */
   balance_part: number;
+  /** The balance part was already taken when the payment was made. */
+  balance_held?: boolean;
   trade_no?: string;
   transaction_id?: string;
 }
@@ -236,7 +243,7 @@ export function pay(state: SandboxState, o: Order, s: Settlement, now: number): 
   if (s.balance_part < 0 || s.balance_part > o.pay_price) throw new Error('balance part out of range');
   const member = state.members.find((m) => m.user_id === o.user_id);
   if (!member) throw new ApiFail('会员不存在');
-  if (s.balance_part > 0) ledger.post(state, member, { kind: 'balance', amount: -s.balance_part, scene: 'order', describe: `支付订单：${o.order_no}`, order_id: o.order_id }, now);
+  if (s.balance_part > 0 && !s.balance_held) ledger.post(state, member, { kind: 'balance', amount: -s.balance_part, scene: 'order', describe: `支付订单：${o.order_no}`, order_id: o.order_id }, now);
   o.pay_status = 20;
   o.pay_type = s.pay_type;
   o.pay_source = s.pay_source;
@@ -246,12 +253,34 @@ export function pay(state: SandboxState, o: Order, s: Settlement, now: number): 
   o.transaction_id = s.transaction_id ?? '';
 }
 
+/** Ends a payment that will not settle; the balance it held goes back to the member. */
+export function endPayment(state: SandboxState, p: Payment, status: 'cancelled' | 'closed', now: number): void {
+  if (p.status !== 'pending') return;
+  p.status = status;
+  if (!p.balance_held || p.balance_part <= 0) return;
+  const member = state.members.find((m) => m.user_id === p.user_id);
+  const order = findOrder(state, p.order_id);
+  if (member) ledger.post(state, member, { kind: 'balance', amount: p.balance_part, scene: 'pay_return', describe: `支付未完成退回：${order?.order_no ?? p.pay_no}`, order_id: p.order_id }, now);
+}
+
+/** Closes the order's open payments, all or those `which` picks. */
+export function closePayments(state: SandboxState, orderId: number, now: number, which: (p: Payment) => boolean = () => true): void {
+  for (const p of state.payments) if (p.order_id === orderId && p.status === 'pending' && which(p)) endPayment(state, p, 'closed', now);
+}
+
+/** What the balance of the order's open payments holds for it (cents). */
+export function heldFor(state: SandboxState, orderId: number, which: (p: Payment) => boolean = () => true): number {
+  return state.payments.reduce((n, p) => n + (p.order_id === orderId && p.status === 'pending' && p.balance_held && which(p) ? p.balance_part : 0), 0);
+}
+
 /** Cancels an unpaid order: its stock and coupon go back. */
 export function cancel(state: SandboxState, o: Order, remark = '', now = o.create_time): void {
   requireStage(o, ['unpaid'], '只有待付款的订单可以取消');
   // a balance order's goods were taken by its deposit order, which keeps them
   if (!(o.advance && o.advance.deposit_order_id)) returnStock(state, o.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
   if (o.user_coupon_id) coupons.release(state, o.user_coupon_id);
+  closePayments(state, o.order_id, now);
+  for (const t of state.bargainTasks) if (t.order_id === o.order_id) t.order_id = 0;
   if (o.points_num > 0) {
     const member = state.members.find((m) => m.user_id === o.user_id);
     if (member) ledger.post(state, member, { kind: 'points', amount: o.points_num, scene: 'order', describe: `订单取消退回：${o.order_no}`, order_id: o.order_id }, now);
@@ -272,7 +301,6 @@ export function closeOverdue(state: SandboxState, now: number): number {
   for (const o of state.orders) {
     if (stage(o) === 'unpaid' && now > o.pay_deadline) {
       cancel(state, o, '超时未支付，订单已关闭', now);
-      for (const p of state.payments) if (p.order_id === o.order_id && p.status === 'pending') p.status = 'closed';
       closed++;
     }
   }

@@ -26,6 +26,8 @@ interface Basket {
   balanceOf?: Order;
   order_source: number;
   cartIds?: Set<number>;
+  /** The bargain task whose price this order buys at. */
+  bargainTaskId?: number;
 }
 
 function productSku(ctx: Ctx, productId: number, skuKey: string) {
@@ -121,14 +123,22 @@ function promoBasket(ctx: Ctx, member: Member, kind: PromotionKind): Basket {
   if (now < promo.start_time || now >= promo.end_time) throw new ApiFail('活动不在进行中');
   let unit = promoSku.price;
   let num = int(ctx.params, 'product_num', 1);
+  let bargainTaskId = 0;
   if (kind === 'bargain') {
     const task = ctx.state.bargainTasks.find((t) => t.bargain_task_id === int(ctx.params, 'bargain_task_id') && t.user_id === member.user_id);
     if (!task || task.promo_id !== promo.promo_id || task.promo_sku_id !== promoSku.promo_sku_id) throw new ApiFail('砍价任务不存在');
+    if (task.order_id) throw new ApiFail('该砍价任务已下单');
     unit = task.actual_price;
     num = 1;
+    bargainTaskId = task.bargain_task_id;
   }
   checkQuantity(product, sku.stock, num, promo.limit_num);
-  return { items: [{ product, sku, num, promoPrice: unit, points: promoSku.points }], ordinary: false, order_source: { points: 20, assemble: 30, bargain: 40, seckill: 50 }[kind] };
+  return {
+    items: [{ product, sku, num, promoPrice: unit, points: promoSku.points }],
+    ordinary: false,
+    order_source: { points: 20, assemble: 30, bargain: 40, seckill: 50 }[kind],
+    ...(bargainTaskId ? { bargainTaskId } : {}),
+  };
 }
 
 type Kind = 'buy' | 'cart' | 'deposit' | 'retainage' | PromotionKind;
@@ -254,6 +264,7 @@ function create(ctx: Ctx, member: Member, b: Basket, q: Priced) {
       order_source: b.order_source,
       priced: q,
       stockTaken: !!b.balanceOf,
+      bargain_task_id: b.bargainTaskId,
       ...(dep
         ? { advance: { deposit_order_id: 0, balance_order_id: 0, deposit: dep.deposit * q.total_num, reduce: dep.reduce * q.total_num } }
         : b.balanceOf

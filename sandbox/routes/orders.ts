@@ -164,7 +164,7 @@ function cancel(ctx: Ctx) {
     orders.requestCancel(o);
     return ok(null, '已提交取消申请，请等待商家审核');
   }
-  orders.cancel(ctx.state, o);
+  orders.cancel(ctx.state, o, '', ctx.now());
   return ok(null, '订单取消成功');
 }
 
