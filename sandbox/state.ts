@@ -336,6 +336,8 @@ export interface Order {
   /** Full reduction and earlier-deposit deduction taken off (cents); absent on older orders. */
   fullreduce_money?: number;
   reduce_money?: number;
+  /** Points credited when the order completed; absent until then and on older orders. */
+  points_given?: number;
   /**
    * A presale order: the deposit paid and the balance reduction it earns (cents); a deposit order
    * names its balance order once made, a balance order names its deposit order.

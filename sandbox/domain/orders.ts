@@ -295,6 +295,52 @@ export function requestCancel(o: Order): void {
   o.order_status = 21;
 }
 
+/**
+ * Closes a paid order that will not go on: the points it took come back, the points it gave
+ * go (as far as the member still has them), and a presale deposit's unpaid balance order
+ * closes with it.
+ */
+function closePaid(state: SandboxState, o: Order, remark: string, now: number): void {
+  o.order_status = 20;
+  o.cancel_remark = remark;
+  const member = state.members.find((m) => m.user_id === o.user_id);
+  if (member && o.points_num > 0) ledger.post(state, member, { kind: 'points', amount: o.points_num, scene: 'refund', describe: `订单关闭退回：${o.order_no}`, order_id: o.order_id }, now);
+  const given = Math.min(o.points_given ?? 0, member?.points ?? 0);
+  if (member && given > 0) ledger.post(state, member, { kind: 'points', amount: -given, scene: 'refund', describe: `订单关闭扣回赠送：${o.order_no}`, order_id: o.order_id }, now);
+  o.points_given = 0;
+  const balance = o.advance && o.advance.deposit_order_id === 0 && o.advance.balance_order_id ? findOrder(state, o.advance.balance_order_id) : undefined;
+  if (balance && stage(balance) === 'unpaid') cancel(state, balance, remark, now);
+}
+
+/**
+ * The merchant agrees to cancel a paid order: the money goes back the way it came (the
+ * balance part to the balance, the rest through its channel), the goods go back to stock.
+ * Answers what went back to the balance (cents).
+ */
+export function agreeCancel(state: SandboxState, o: Order, now: number): number {
+  requireStage(o, ['cancelling'], '订单没有待处理的取消申请');
+  const member = state.members.find((m) => m.user_id === o.user_id);
+  if (member && o.balance_paid > 0) ledger.post(state, member, { kind: 'balance', amount: o.balance_paid, scene: 'refund', describe: `取消订单退款：${o.order_no}`, order_id: o.order_id }, now);
+  // a balance order's goods belong to its deposit order, which still stands
+  if (!(o.advance && o.advance.deposit_order_id)) returnStock(state, o.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
+  if (o.user_coupon_id) coupons.release(state, o.user_coupon_id);
+  closePaid(state, o, '商家已同意取消，款项原路退回', now);
+  return o.balance_paid;
+}
+
+/** The merchant refuses the cancellation: the order goes on as it was. */
+export function refuseCancel(o: Order, reason: string): void {
+  requireStage(o, ['cancelling'], '订单没有待处理的取消申请');
+  o.order_status = 10;
+  o.cancel_remark = reason.trim();
+}
+
+/** Every goods line was refunded: the order closes and takes back what it gave. */
+export function closeRefunded(state: SandboxState, o: Order, now: number): void {
+  if (stage(o) === 'cancelled') return;
+  closePaid(state, o, '已全额退款', now);
+}
+
 /** Closes unpaid orders whose time to pay has run out; answers how many were closed. */
 export function closeOverdue(state: SandboxState, now: number): number {
   let closed = 0;
@@ -343,6 +389,14 @@ export function complete(state: SandboxState, o: Order, now: number): void {
   else requireStage(o, ['received'], '订单尚未收货');
   o.order_status = 30;
   const member = state.members.find((m) => m.user_id === o.user_id);
-  const points = o.lines.reduce((n, l) => n + (state.products.find((p) => p.product_id === l.product_id)?.give_points ?? 0) * l.total_num, 0);
-  if (member && points > 0) ledger.post(state, member, { kind: 'points', amount: points, scene: 'order', describe: `订单赠送：${o.order_no}`, order_id: o.order_id }, now);
+  const points = pointsBonus(state, o);
+  if (member && points > 0) {
+    ledger.post(state, member, { kind: 'points', amount: points, scene: 'order', describe: `订单赠送：${o.order_no}`, order_id: o.order_id }, now);
+    o.points_given = points;
+  }
+}
+
+/** The points the order's goods give once it completes. */
+export function pointsBonus(state: SandboxState, o: Order): number {
+  return o.lines.reduce((n, l) => n + (state.products.find((p) => p.product_id === l.product_id)?.give_points ?? 0) * l.total_num, 0);
 }

@@ -7,6 +7,7 @@ import { couponRecord } from '../catalog.js';
 import * as cart from '../domain/cart.js';
 import { findProduct, findSku, findSkuById, sellable } from '../domain/catalogue.js';
 import * as orders from '../domain/orders.js';
+import * as refunds from '../domain/refunds.js';
 import { depositOnly, price, readPlace, storesNear, distanceText, type PriceItem, type Priced } from '../domain/pricing.js';
 import { regionNames } from '../region.js';
 import type { AddressCopy, Member, Order, Promotion, PromotionKind, SandboxState } from '../state.js';
@@ -88,6 +89,8 @@ function depositBasket(ctx: Ctx): Basket {
 function retainageBasket(ctx: Ctx, member: Member): Basket {
   const o = orders.ownOrder(ctx.state, member, int(ctx.params, 'order_id'));
   if (!o || !o.advance || o.advance.deposit_order_id !== 0) throw new ApiFail('订单不存在');
+  const back = refunds.moneyBackOn(ctx.state, o.order_id);
+  if (back) throw new ApiFail(back.status === 20 ? '定金已退款，不能支付尾款' : '定金售后处理中，不能支付尾款');
   if (o.pay_status !== 20 || o.order_status !== 10) throw new ApiFail('定金尚未支付');
   const open = o.advance.balance_order_id ? orders.findOrder(ctx.state, o.advance.balance_order_id) : undefined;
   if (open && open.order_status !== 20) throw new ApiFail('尾款订单已生成，请到订单列表支付');
