@@ -1,4 +1,4 @@
-import { seedCatalog } from './seed/catalog.js';
+import { seedCatalog, seedUserCoupons } from './seed/catalog.js';
 import { seedContent } from './seed/content.js';
 import { seedMembers, seedWxUsers } from './seed/members.js';
 import { seedDistribution } from './seed/distribution.js';
@@ -641,7 +641,7 @@ export function createState(now: number): SandboxState {
     sms: new Map(),
     carts: [],
     addresses: [],
-    userCoupons: [],
+    userCoupons: seedUserCoupons(now),
     favorites: [],
     uploads: new Map(),
     orders: [],
@@ -653,7 +653,7 @@ export function createState(now: number): SandboxState {
     ...seedPromotions(now),
     wxUsers: seedWxUsers(now),
     wxCodes: new Map(),
-    nextId: { cart: 1, address: 1, user_coupon: 1, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
+    nextId: { cart: 1, address: 1, user_coupon: 3, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
     signs: [],
   };
 }
