@@ -1,7 +1,7 @@
 // Sends a person to the outside web authorization, which comes back to the authorization
 // screen with a one-time code. The payer's cashier and a spent code's retry start it alike.
 import type { AppServices } from '@/utils/services';
-import { pick, text } from './coerce';
+import { pick, text } from '@/lib/coerce';
 import { withQuery } from '@/router/query';
 
 /**
