@@ -61,14 +61,15 @@ function presale(ctx: Ctx, o: Order): { advance: OrderAdvanceRecord; pay_price: 
 export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
   const pre = presale(ctx, o);
   const s = orders.stage(o);
+  const shown = orders.listedStage(ctx.state, o);
   const store = o.store_id ? ctx.state.stores.find((x) => x.store_id === o.store_id) : undefined;
   const refunds = ctx.state.refunds.filter((r) => r.order_id === o.order_id && r.status !== 10);
   return {
     order_id: o.order_id,
     order_no: o.order_no,
     create_time: timeText(o.create_time),
-    state_text: orders.STATE_TEXT[s],
-    order_status: { value: o.order_status, text: orders.STATE_TEXT[s] },
+    state_text: orders.STATE_TEXT[shown],
+    order_status: { value: o.order_status, text: orders.STATE_TEXT[shown] },
     pay_status: { value: pre ? pre.pay_status : o.pay_status },
     pay_type: { value: o.pay_type, text: PAY_TYPE_TEXT[o.pay_type] ?? '' },
     pay_source: o.pay_source,
@@ -133,11 +134,12 @@ export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
 
 const TAB: Record<string, orders.Stage | 'comment' | undefined> = { payment: 'unpaid', delivery: 'paid', received: 'shipped', comment: 'comment' };
 
-function inTab(o: Order, tab: string): boolean {
+function inTab(ctx: Ctx, o: Order, tab: string): boolean {
+  if (!orders.listed(ctx.state, o)) return false;
   const want = TAB[tab];
   if (!want) return true;
   if (want === 'comment') return orders.stage(o) === 'completed' && o.is_comment === 0;
-  return orders.stage(o) === want;
+  return orders.listedStage(ctx.state, o) === want;
 }
 
 function ownOrderOf(ctx: Ctx): Order {
@@ -149,7 +151,7 @@ function ownOrderOf(ctx: Ctx): Order {
 function lists(ctx: Ctx) {
   const member = ctx.member();
   const tab = str(ctx.params, 'dataType', 'all');
-  const mine = ctx.state.orders.filter((o) => o.user_id === member.user_id && inTab(o, tab)).sort((a, b) => b.create_time - a.create_time || b.order_id - a.order_id);
+  const mine = ctx.state.orders.filter((o) => o.user_id === member.user_id && inTab(ctx, o, tab)).sort((a, b) => b.create_time - a.create_time || b.order_id - a.order_id);
   const page = paginate(mine, ctx.params, 10);
   return ok({ list: { ...page, data: page.data.map((o) => orderRecord(ctx, o)) }, mch_id: '', is_send_wx: 0 });
 }
