@@ -43,6 +43,8 @@ export function createFirstLoad(load: () => void) {
     track(onSuccess: (res: ApiEnvelope) => void, onFail?: Failure, onComplete?: Complete): [Success, Failure, Complete] {
       const id = ++latest;
       let answered = false;
+      // asked again: no longer failed, so a show that asks again is not doubled
+      if (state.phase === 'failed' || state.phase === 'refused') state.phase = 'loading';
       const success: Success = (res) => {
         if (res.code !== 1) return;
         answered = true;
@@ -59,6 +61,10 @@ export function createFirstLoad(load: () => void) {
       if (state.phase !== 'failed' && state.phase !== 'refused') return;
       state.phase = 'loading';
       load();
+    },
+    /** Shown again after a failed load: asks again. */
+    retryIfFailed() {
+      this.retry();
     },
   };
 }
