@@ -10,7 +10,7 @@ const BASE = '/web/';
 const APP_URL = process.env.VELMORA_APP_URL ?? '';
 
 /** The sheets of what the first screen draws: inline in the page, for the early script to draw with. */
-const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/app/themes.css'];
+const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/styles/themes.css'];
 
 /**
  * Screens most often opened by their address (a shared product, the cart): the early script

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../support/memory-app';
 import type { HandlerAnswer } from '@/platform/memory';
 import { NO_ANSWER_MESSAGE, changes } from '@/utils/request';
 import { anyAnswer, type FuzzTarget } from '../support/random-answers';

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import type { ApiEnvelope } from '@/utils/request';
-import { makeState } from '@/common/reactive';
-import { num } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num } from '@/lib/coerce';
 import { PAY_TYPE, readPayOptions, readPayment } from '@/api/payment';
 import { singleFlight } from '@/common/single-flight';
 import { createFormDraft } from '@/common/form-draft';
@@ -11,7 +11,7 @@ import { createLeaveGuard } from '@/common/pay-guard';
 import { withQuery } from '@/router/query';
 import { createFirstLoad } from '@/components/first-load/first-load';
 import { OUTCOME_UNKNOWN } from '@/common/outcome';
-import { pick } from '@/common/coerce';
+import { pick } from '@/lib/coerce';
 import { readOrder } from '@/api/order';
 
 /** What `order_type` names, and the route that gives its options (GET) and pays it (POST). */

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { isRecord, num, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { isRecord, num, text } from '@/lib/coerce';
 import { OUTCOME_UNKNOWN } from '@/common/outcome';
 import type { HttpFailure, HttpResponse } from '@/platform/types';
 import { centsText, toCents } from '@/common/money';
