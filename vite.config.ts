@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { designUnit } from './tools/design-unit/design-unit';
 
 const BASE = '/web/';
 const APP_URL = process.env.VELMORA_APP_URL ?? '';
@@ -109,6 +110,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // views write lengths in the design unit (26rpx): one transform makes them CSS
+  css: { postcss: { plugins: [designUnit()] } },
   plugins: [
     vue(),
     earlyRequests(),
