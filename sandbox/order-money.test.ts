@@ -56,6 +56,13 @@ describe('a cancellation request on a paid order', () => {
     expect((await control(sb, 'pickup', { order_id: id })).body.code).toBe(0);
     expect((await control(sb, 'cancel-refuse', { order_id: id })).body.code).toBe(0);
   });
+  it('is refused while an after-sale request of the order stands, so its money cannot go back twice', async () => {
+    const token = await login(sb, '13800000001');
+    const id = await placeOrder(sb, { user_id: 1001, product_id: 11 });
+    expect((await post(sb, 'user.order/pay', { order_id: id, pay_type: 10 }, token)).code).toBe(1);
+    expect((await post(sb, 'user.refund/apply', { order_product_id: order(id).lines[0]!.order_product_id, type: 30, content: '不想要了' }, token)).code).toBe(1);
+    expect(await api(sb, 'user.order/cancel', { order_id: id }, { token })).toMatchObject({ code: 0, msg: '该订单已申请售后，不能取消' });
+  });
 });
 
 describe('a full refund', () => {

@@ -314,8 +314,10 @@ export function cancel(state: SandboxState, o: Order, remark = '', now = o.creat
 }
 
 /** A paid order not yet shipped waits for the merchant to agree to its cancellation. */
-export function requestCancel(o: Order): void {
+export function requestCancel(state: SandboxState, o: Order): void {
   requireStage(o, ['paid'], '订单当前状态不能取消');
+  // its money would go back twice: once for the cancellation, once for the after-sale request
+  if (state.refunds.some((r) => r.order_id === o.order_id && r.status !== 10)) throw new ApiFail('该订单已申请售后，不能取消');
   o.order_status = 21;
 }
 

@@ -1,7 +1,6 @@
 // The member's orders: list, detail, cancel, receipt, and the cashier's payment.
 import type { Ctx } from '../core.js';
 import { ApiFail, cents, int, money, ok, paginate, str, timeText } from '../core.js';
-import * as ledger from '../domain/ledger.js';
 import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
 import { regionNames } from '../region.js';
@@ -163,7 +162,7 @@ function detail(ctx: Ctx) {
 function cancel(ctx: Ctx) {
   const o = ownOrderOf(ctx);
   if (orders.stage(o) === 'paid') {
-    orders.requestCancel(o);
+    orders.requestCancel(ctx.state, o);
     return ok(null, '已提交取消申请，请等待商家审核');
   }
   orders.cancel(ctx.state, o, '', ctx.now());
@@ -181,7 +180,7 @@ function payOptions(ctx: Ctx) {
   const member = ctx.member();
   const o = ownOrderOf(ctx);
   if (orders.stage(o) !== 'unpaid') throw new ApiFail('该订单不需要支付');
-  const answer: PayOptionsAnswer = { payTypes: payments.payTypes(), payPrice: money(o.pay_price), balance: money(ledger.figure(member, 'balance')), order_id: o.order_id };
+  const answer: PayOptionsAnswer = { payTypes: payments.payTypes(), payPrice: money(o.pay_price), balance: money(payments.freeBalance(ctx.state, member, o)), order_id: o.order_id };
   return ok(answer);
 }
 
