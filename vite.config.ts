@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { Resvg } from '@resvg/resvg-js';
 import { APP_SETTINGS } from './src/env/config.ts';
+import { designUnit } from './tools/design-unit/design-unit';
 
 const BASE = '/web/';
 const APP_URL = process.env.VELMORA_APP_URL ?? '';
@@ -15,7 +16,7 @@ const APP_URL = process.env.VELMORA_APP_URL ?? '';
 const BUILD = process.env.VELMORA_BUILD ?? '';
 
 /** The sheets of what the first screen draws: inline in the page, for the early script to draw with. */
-const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/app/themes.css'];
+const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/styles/themes.css'];
 
 /**
  * Screens most often opened by their address (a shared product, the cart): the early script
@@ -170,6 +171,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // views write lengths in the design unit (26rpx): one transform makes them CSS
+  css: { postcss: { plugins: [designUnit()] } },
   plugins: [
     vue(),
     earlyRequests(),

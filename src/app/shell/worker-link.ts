@@ -1,7 +1,7 @@
 // What the page does with its service worker's news: a new build is offered only while no
 // open screen holds a form or a payment, and taken once; a page shown from what was kept,
 // the network being away, says so once.
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { safeForNewBuild } from '@/router/routes';
 import { LAST_SEEN_MESSAGE } from './offline-rules';
 
