@@ -42,12 +42,28 @@ interface Audit {
   cls: number;
 }
 
-/** Lighthouse's mobile run, RUNS times; `before` runs ahead of each (a member's token, say). */
-async function audit(port: number, url: string, before?: () => Promise<void>): Promise<Audit> {
+interface AuditOptions {
+  /** runs ahead of each run (a member's token, say); storage then stays */
+  before?: () => Promise<void>;
+  /** the origin's storage and caches stay, its service worker with them */
+  keepStorage?: boolean;
+  /** throttling applied to the page instead of simulated from its requests */
+  applied?: boolean;
+}
+
+/** Lighthouse's mobile run, RUNS times. */
+async function audit(port: number, url: string, o: AuditOptions = {}): Promise<Audit> {
   const runs: Audit[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await before?.();
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(before) });
+    await o.before?.();
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: o.keepStorage ?? Boolean(o.before),
+      ...(o.applied ? { throttlingMethod: 'devtools' as const } : {}),
+    });
     if (!result) throw new Error('lighthouse gave no result for ' + url);
     const lhr = result.lhr;
     runs.push({
@@ -58,6 +74,28 @@ async function audit(port: number, url: string, before?: () => Promise<void>): P
     });
   }
   return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)), tbt: median(runs.map((r) => r.tbt)), cls: median(runs.map((r) => r.cls)) };
+}
+
+/**
+ * The home screen as a shopper who came before opens it, the worker in place with what it
+ * kept, beside a cold start on the same run. Both with throttling applied to the page: the
+ * simulated one would charge each answer the worker gives for a round trip on the network.
+ */
+async function repeatVisit(port: number, url: string): Promise<{ cold: Audit; repeat: Audit }> {
+  const cold = await audit(port, url, { applied: true });
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await cdp.contexts()[0]!.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), null, { timeout: 30000 });
+    await page.reload();
+    await appDrawn(page);
+    await page.waitForLoadState('networkidle');
+    await page.close();
+  } finally {
+    await cdp.close();
+  }
+  return { cold, repeat: await audit(port, url, { applied: true, keepStorage: true }) };
 }
 
 /** The app's own home list is on screen (not only the page's early copy of it). */
@@ -196,7 +234,7 @@ async function main() {
     const detail = await audit(port, `${small.url}/web/pages/product/detail/detail?product_id=1`);
     // the cart as its member opens it: the token stays, the cache goes. Lighthouse runs in
     // the browser's default context, so the token is put there.
-    const cart = await audit(port, `${small.url}/web/pages/cart/cart`, async () => {
+    const cart = await audit(port, `${small.url}/web/pages/cart/cart`, { before: async () => {
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       try {
         const page = await cdp.contexts()[0]!.newPage();
@@ -208,7 +246,8 @@ async function main() {
       } finally {
         await cdp.close();
       }
-    });
+    } });
+    const repeat = await repeatVisit(port, `${small.url}/web/`);
     const tapped = await taps(browser, small, token);
 
     const figures = {
@@ -220,6 +259,7 @@ async function main() {
       photo: { homeLcp: homePhoto.lcp, floorLcp: floorPhoto.lcp, ratio: homePhoto.lcp / floorPhoto.lcp },
       detail,
       cart,
+      repeatVisit: { coldLcp: repeat.cold.lcp, repeatLcp: repeat.repeat.lcp, ratio: repeat.repeat.lcp / repeat.cold.lcp },
       tapMs: tapped,
       screenChunksKB: Object.fromEntries(chunks.map((c) => [c.screen, c.bytes / 1024])),
     };
@@ -240,6 +280,9 @@ async function main() {
       `product detail LCP: ${ms(detail.lcp)}`,
       `cart performance score: ${cart.score}`,
       `cart LCP: ${ms(cart.lcp)}`,
+      `home LCP, cold, throttling applied: ${ms(repeat.cold.lcp)}`,
+      `home LCP, repeat visit with the worker in place, throttling applied: ${ms(repeat.repeat.lcp)}`,
+      `home LCP repeat / cold: ${(repeat.repeat.lcp / repeat.cold.lcp).toFixed(2)}`,
       `tap to drawn, product detail, first: ${ms(tapped.detailFirst)}`,
       `tap to drawn, product detail, second: ${ms(tapped.detailSecond)}`,
       `tap to drawn, cart tab, first: ${ms(tapped.cartFirst)}`,

@@ -58,7 +58,12 @@ for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(
 declare const __VELMORA_BUILD__: string;
 if (__VELMORA_BUILD__) document.documentElement.dataset.build = __VELMORA_BUILD__;
 // the service worker's side of the page: its own chunk, once the page has loaded
-const worker = () => void import('./shell/worker').then((m) => m.startWorker(app), () => {});
+// (again once the network is back, when it could not be fetched)
+const worker = () =>
+  void import('./shell/worker').then(
+    (m) => m.startWorker(app),
+    () => window.addEventListener('online', worker, { once: true }),
+  );
 if (document.readyState === 'complete') worker();
 else window.addEventListener('load', worker, { once: true });
 
