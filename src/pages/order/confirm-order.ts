@@ -9,7 +9,7 @@ import { decimalCents } from '@/lib/cents';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { createFormDraft } from '@/common/form-draft';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { StoreKeys } from '@/store/local-store';
 import type { ShownAddress } from '@/api/address';
 import type { CouponRecord } from '@/api/coupon';

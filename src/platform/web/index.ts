@@ -26,7 +26,6 @@ import { applyTabBarItem, applyTabBarStyle, createShellModel, type ShellModel } 
 import { plainNotice } from './plain-notice';
 import { mapAddressOf } from './map';
 
-export { asset } from '@/lib/asset';
 
 type Messages = typeof import('./messages');
 
