@@ -1,6 +1,5 @@
 import type { Query } from '@/platform/types';
 import type { AppServices } from '@/utils/services';
-import type { DraftSource } from '@/common/form-draft';
 
 export type BackPressFrom = 'backbutton' | 'navigateBack';
 
@@ -38,8 +37,15 @@ export interface ScreenController {
   onShareAppMessage?(): ShareAnswer;
   /** The screen's content starts over each time it is shown, so it starts at the top. */
   startsAtTop?: boolean;
+  /** The screen's list and first load: when the last load failed, a show asks again. */
+  paging?: FailedLoad;
+  firstLoad?: FailedLoad;
   /** A form screen's draft, kept when a login lapse replaces the screen. */
   formDraft?: DraftSource;
+}
+
+export interface FailedLoad {
+  retryIfFailed?(): void;
 }
 
 export type ScreenFactory = (ctx: ScreenContext) => ScreenController;
@@ -48,4 +54,14 @@ export type ScreenFactory = (ctx: ScreenContext) => ScreenController;
 export interface ScreenModule<V = unknown> {
   create: ScreenFactory;
   view?: V;
+}
+
+/** What a form screen offers the login lapse: its changed fields, or null when none. */
+export interface DraftSource {
+  snapshot(): DraftValues | null;
+}
+
+export interface DraftValues {
+  fields: string[];
+  values: Record<string, unknown>;
 }

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { num, pick, records, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, pick, records, text } from '@/lib/coerce';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { readCoupon, type CouponRecord } from '@/api/coupon';
 import { readProductEntry, type ProductEntry } from '@/api/product';
@@ -64,7 +64,7 @@ export function createCouponDetail(ctx: ScreenContext) {
     },
     onShow() {
       state.theme = app.theme();
-      if (state.coupon_id) paging.restart();
+      if (state.coupon_id) paging.reload();
     },
     onReachBottom() {
       if (!whole()) paging.reachEnd();

@@ -1,23 +1,14 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { applyFilterQuery, detailPath, handOverProduct, filterDefaults, filtersOf, productPages } from '@/common/products';
 import type { ProductEntry } from '@/api/product';
+import { toBanner, type Banner } from '@/api/content';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
-import { num, pick, rec, records, text, type Rec } from '@/common/coerce';
+import { num, pick, rec, records, text, type Rec } from '@/lib/coerce';
 import { SHARE_SETTINGS } from '@/env/config';
 import { shareCard } from '@/common/wx-share';
-
-export interface Banner {
-  image: string;
-  type: number;
-  val: string;
-}
-
-export function toBanner(b: Rec): Banner {
-  return { image: text(rec(b.images).file_path), type: num(b.type), val: text(b.val) };
-}
 
 export function createHome(ctx: ScreenContext) {
   const { app } = ctx;
@@ -65,8 +56,6 @@ export function createHome(ctx: ScreenContext) {
 
   return {
     state,
-    // the list restarts on every show
-    startsAtTop: true,
     /** Paging state and the footer it derives, for the view. */
     paging,
     onLoad(query: Record<string, string>) {
@@ -76,7 +65,8 @@ export function createHome(ctx: ScreenContext) {
     },
     onShow() {
       state.theme = app.theme();
-      paging.restart();
+      // the pages already shown are asked again, so coming back keeps the member's place
+      paging.reload(state.page);
       prepareShare();
     },
     onPullDownRefresh() {

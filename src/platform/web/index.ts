@@ -20,12 +20,13 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types';
-import { appendQuery } from '@/common/url';
+import { appendQuery } from '@/lib/url';
 import { APP_SETTINGS } from '@/env/config';
 import { applyTabBarItem, applyTabBarStyle, createShellModel, type ShellModel } from './model';
 import { plainNotice } from './plain-notice';
+import { mapAddressOf } from './map';
 
-export { asset } from '@/common/asset';
+export { asset } from '@/lib/asset';
 
 type Messages = typeof import('./messages');
 
@@ -448,6 +449,10 @@ export class WebPlatform implements Platform {
       (m) => m.openMap(this, place),
       (err) => this.log('at platform/web', 'map failed to load', String(err)),
     );
+  }
+
+  mapAddress(place: MapPlace): string | null {
+    return mapAddressOf(place, platformOf(navigator.userAgent));
   }
 
   openExternal(url: string): void {

@@ -85,7 +85,7 @@ export class HistorySync {
     try {
       stays = await this.opts.pressBack();
     } catch (err) {
-      this.opts.log?.('at platform/web/history', 'back press failed', String(err));
+      this.opts.log?.('at app/shell/history', 'back press failed', String(err));
       stays = true;
     }
     // when the app was left the platform's quit already stepped back out of the page
