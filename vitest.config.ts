@@ -46,7 +46,7 @@ export default defineConfig({
           testTimeout: 90000,
           hookTimeout: 60000,
           fileParallelism: true,
-          maxWorkers: 3,
+          maxWorkers: 4,
         },
       },
     ],

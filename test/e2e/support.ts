@@ -58,6 +58,8 @@ export async function startJourney(opts: Parameters<typeof startSandbox>[0] = {}
     page,
     url: (path = '') => `${sandbox.url}/web/${path.replace(/^\/+/, '')}`,
     checkAccessibility: async () => {
+      // a dialog still fading in mixes its colours with the mask's: checked once it came to rest
+      await page.evaluate(settled, await page.evaluate(() => location.pathname)).catch(() => {});
       const found = await accessibilityFindings(page);
       if (found.length) throw new Error(`accessibility findings:\n${found.join('\n')}`);
     },
@@ -107,7 +109,15 @@ interface AxeResult { id: string; impact: string | null; help: string; nodes: Ax
  * theme colours fill buttons and bars as the shop chose them, so their text may sit below the
  * contrast that other text must reach; every other colour pairing counts.
  */
-export async function accessibilityFindings(page: Page): Promise<string[]> {
+export function accessibilityFindings(page: Page): Promise<string[]> {
+  // one axe run at a time on a page: the watcher's and a test's own would collide
+  const run = (axeRuns.get(page) ?? Promise.resolve()).catch(() => {}).then(() => runAxe(page));
+  axeRuns.set(page, run);
+  return run;
+}
+const axeRuns = new WeakMap<Page, Promise<string[]>>();
+
+async function runAxe(page: Page): Promise<string[]> {
   axeSource ??= readFileSync(fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
