@@ -124,6 +124,11 @@ export function createFormDraft<S extends object>(ctx: ScreenContext, state: S, 
       for (const name of touched) for (const p of pathsOf(fields[name]!)) values[p] = plain(getPath(state, p));
       return { fields: [...touched], values };
     },
+    /** What was typed is done with (saved, or the panel closed): nothing is kept of it. */
+    forget(): void {
+      touched.clear();
+      platform.tabStorageRemove?.(tabKey);
+    },
     discard(): void {
       platform.tabStorageRemove?.(tabKey);
     },
