@@ -149,6 +149,32 @@ export class WebPlatform implements Platform {
   storageRemove(key: string): void {
     this.storage()?.removeItem(STORAGE_PREFIX + key);
   }
+  private tabStorage(): Storage | null {
+    try {
+      return window.sessionStorage;
+    } catch {
+      return null;
+    }
+  }
+  tabStorageGet(key: string): unknown {
+    const raw = this.tabStorage()?.getItem(STORAGE_PREFIX + key);
+    if (raw === null || raw === undefined) return '';
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return '';
+    }
+  }
+  tabStorageSet(key: string, value: unknown): void {
+    try {
+      this.tabStorage()?.setItem(STORAGE_PREFIX + key, JSON.stringify(value === undefined ? '' : value));
+    } catch {
+      /* full or refused: the draft lives on in the screen */
+    }
+  }
+  tabStorageRemove(key: string): void {
+    this.tabStorage()?.removeItem(STORAGE_PREFIX + key);
+  }
   storageGetAsync(key: string, done: (value: unknown) => void): void {
     setTimeout(() => done(this.storageGet(key)), 0);
   }
