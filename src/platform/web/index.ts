@@ -11,6 +11,7 @@ import type {
   ModalResult,
   PaymentChannel,
   PaymentOutcome,
+  ShareOutcome,
   Platform,
   ScreenNavigation,
   SystemInfo,
@@ -146,6 +147,32 @@ export class WebPlatform implements Platform {
   }
   storageRemove(key: string): void {
     this.storage()?.removeItem(STORAGE_PREFIX + key);
+  }
+  private tabStorage(): Storage | null {
+    try {
+      return window.sessionStorage;
+    } catch {
+      return null;
+    }
+  }
+  tabStorageGet(key: string): unknown {
+    const raw = this.tabStorage()?.getItem(STORAGE_PREFIX + key);
+    if (raw === null || raw === undefined) return '';
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return '';
+    }
+  }
+  tabStorageSet(key: string, value: unknown): void {
+    try {
+      this.tabStorage()?.setItem(STORAGE_PREFIX + key, JSON.stringify(value === undefined ? '' : value));
+    } catch {
+      /* full or refused: the draft lives on in the screen */
+    }
+  }
+  tabStorageRemove(key: string): void {
+    this.tabStorage()?.removeItem(STORAGE_PREFIX + key);
   }
   storageGetAsync(key: string, done: (value: unknown) => void): void {
     setTimeout(() => done(this.storageGet(key)), 0);
@@ -355,6 +382,20 @@ export class WebPlatform implements Platform {
     };
     if (navigator.clipboard?.writeText) navigator.clipboard.writeText(text).then(() => done?.(true), fallback);
     else fallback();
+  }
+
+  shareLink(card: { title: string; url: string }, done: (outcome: ShareOutcome) => void): void {
+    const copy = () => this.setClipboardData(card.url, (ok) => this.guard(() => done(ok ? 'copied' : 'failed')));
+    const data: ShareData = card.title ? { title: card.title, url: card.url } : { url: card.url };
+    if (typeof navigator.share !== 'function' || (navigator.canShare && !navigator.canShare(data))) {
+      copy();
+      return;
+    }
+    navigator.share(data).then(
+      () => this.guard(() => done('shared')),
+      // the member closed the sheet; any other refusal (no sheet after all) falls back to a copy
+      (err: unknown) => (err instanceof DOMException && err.name === 'AbortError' ? this.guard(() => done('cancelled')) : copy()),
+    );
   }
 
   makePhoneCall(phoneNumber: string): void {

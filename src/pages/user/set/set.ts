@@ -101,6 +101,7 @@ export function createSettings(ctx: ScreenContext) {
       state.newName = '';
       state.isPopup = false;
       state.type = '';
+      draft.forget();
     },
     confirmName() {
       if (state.loading) return;
