@@ -9,7 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// BENCH_SANDBOX_ROOT: another checkout's sandbox to measure (with this folder's sandbox-child.ts
+// copied into its bench/), for a before-and-after.
+const ROOT = path.resolve(process.env.BENCH_SANDBOX_ROOT ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'));
 const SECONDS = Number(process.env.BENCH_SANDBOX_SECONDS ?? 5);
 const LARGE = 100_000;
 
