@@ -140,6 +140,10 @@ export interface Platform {
   storageGetAsync(key: string, done: (value: unknown) => void): void;
   storageSetAsync(key: string, value: unknown, done?: () => void): void;
   storageRemoveAsync(key: string, done?: () => void): void;
+  // a store of this tab only: it survives a reload of the page, not the tab's closing
+  tabStorageGet?(key: string): unknown;
+  tabStorageSet?(key: string, value: unknown): void;
+  tabStorageRemove?(key: string): void;
 
   request(req: HttpRequest, cb: HttpCallbacks): void;
   /**

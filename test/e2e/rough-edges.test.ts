@@ -69,3 +69,30 @@ describe('screens that once led nowhere', () => {
     await page.waitForURL((u) => u.pathname === '/sandbox/wx-authorize' && u.searchParams.get('redirect_uri') === '/web/pages/author');
   });
 });
+
+describe('withdrawal', () => {
+  it('without certification the wallet\'s "去提现" leads to the certification form', async () => {
+    const { page } = j;
+    await page.goto(j.url('pages/user/my-wallet/my-wallet'));
+    await expect.poll(() => page.getByText('可用额度').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '去提现' }).click();
+    await visible(page, '请先填写实名信息！');
+    await page.waitForURL(/pages\/user\/balance\/auth$/);
+    await expect.poll(() => page.getByPlaceholder('请输入真实姓名').isVisible()).toBe(true);
+  });
+
+  it('the withdrawal list says why a withdrawal was refused', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      await api('user.login/sendCode', { mobile: '13900003030' });
+      const login = await api('user.login/smslogin', { mobile: '13900003030', code: j.sandbox.lastSmsCode('13900003030') ?? '' });
+      await context.addInitScript((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), login.data.token);
+      const page = await context.newPage();
+      await page.goto(j.url('pages/user/balance/cashlist'));
+      await visible(page, '拒绝原因：银行卡信息有误');
+      expect(await page.getByText(/拒绝原因/).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});

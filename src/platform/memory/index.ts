@@ -56,6 +56,8 @@ export interface MemoryOptions {
   weixin?: boolean;
   /** The address the app was opened at (default "http://shop.test/web/"). */
   address?: string;
+  /** The tab's own store, shared by the apps of one tab (a page reload is a new app on it). */
+  tab?: Map<string, unknown>;
   /** Local files the image picker can hand out, by path. */
   files?: Record<string, { name: string; type: string; bytes: Uint8Array }>;
 }
@@ -129,6 +131,18 @@ export class MemoryPlatform implements Platform {
   }
   storageRemove(key: string): void {
     this.storage.delete(key);
+  }
+  get tab(): Map<string, unknown> {
+    return (this.opts.tab ??= new Map());
+  }
+  tabStorageGet(key: string): unknown {
+    return this.tab.has(key) ? structuredClone(this.tab.get(key)) : '';
+  }
+  tabStorageSet(key: string, value: unknown): void {
+    this.tab.set(key, structuredClone(value));
+  }
+  tabStorageRemove(key: string): void {
+    this.tab.delete(key);
   }
   storageGetAsync(key: string, done: (value: unknown) => void): void {
     const v = this.storageGet(key);

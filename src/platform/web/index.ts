@@ -20,13 +20,12 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types';
-import { appendQuery } from '@/lib/url';
+import { appendQuery, webHref } from '@/lib/url';
 import { APP_SETTINGS } from '@/env/config';
 import { applyTabBarItem, applyTabBarStyle, createShellModel, type ShellModel } from './model';
 import { plainNotice } from './plain-notice';
 import { mapAddressOf } from './map';
 
-export { asset } from '@/lib/asset';
 
 type Messages = typeof import('./messages');
 
@@ -76,15 +75,6 @@ export function telAddress(phoneNumber: string): string {
 }
 
 /** The address itself when it is an absolute http(s) address, else null. */
-export function webAddress(url: string): string | null {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
-  } catch {
-    return null;
-  }
-}
-
 export class WebPlatform implements Platform {
   readonly name = 'web' as const;
   navigation: ScreenNavigation = notReady;
@@ -157,6 +147,32 @@ export class WebPlatform implements Platform {
   }
   storageRemove(key: string): void {
     this.storage()?.removeItem(STORAGE_PREFIX + key);
+  }
+  private tabStorage(): Storage | null {
+    try {
+      return window.sessionStorage;
+    } catch {
+      return null;
+    }
+  }
+  tabStorageGet(key: string): unknown {
+    const raw = this.tabStorage()?.getItem(STORAGE_PREFIX + key);
+    if (raw === null || raw === undefined) return '';
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return '';
+    }
+  }
+  tabStorageSet(key: string, value: unknown): void {
+    try {
+      this.tabStorage()?.setItem(STORAGE_PREFIX + key, JSON.stringify(value === undefined ? '' : value));
+    } catch {
+      /* full or refused: the draft lives on in the screen */
+    }
+  }
+  tabStorageRemove(key: string): void {
+    this.tabStorage()?.removeItem(STORAGE_PREFIX + key);
   }
   storageGetAsync(key: string, done: (value: unknown) => void): void {
     setTimeout(() => done(this.storageGet(key)), 0);
@@ -456,7 +472,7 @@ export class WebPlatform implements Platform {
   }
 
   openExternal(url: string): void {
-    const href = webAddress(url);
+    const href = webHref(url);
     if (!href) {
       this.log('at platform/web', 'refused outside address');
       return;

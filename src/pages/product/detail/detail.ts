@@ -5,7 +5,7 @@ import { StoreKeys } from '@/store/local-store';
 import { getSceneData } from '@/common/scene';
 import { format_content } from '@/common/rich-text';
 import { flag, isRecord, num, pick, rec, text, type Rec } from '@/lib/coerce';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { newProductModel, type ProductModel, type SpecMode } from '@/components/spec/spec-logic';
 import { readSpecData, type SpecData } from '@/api/spec';
 import { readDiscount, readProduct } from '@/api/product';
