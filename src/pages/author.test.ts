@@ -87,6 +87,21 @@ describe('mobile binding', () => {
     expect(m.platform.storage.get('token')).toBe('tk');
     expect(m.routes()).toEqual(['pages/index/index']);
   });
+
+  it('a code 1 answer without a token leaves the screen as it was, so the member can try again', async () => {
+    let answers = 0;
+    const m = createMemoryApp({ handler: scriptedShop({ 'user.login/wapBindMobile': () => (answers++ === 0 ? {} : { token: 'tk', user_id: 8 }), ...home }) });
+    const ctl = (await m.open('/pages/login/bindmobile?user_wx_id=wx1')) as BindMobileController;
+    ctl.setMobile('13900000001');
+    ctl.setCode('246810');
+    ctl.bind();
+    await m.settle();
+    expect([ctl.state.submitting, m.platform.storage.has('token'), m.routes()]).toEqual([false, false, ['pages/login/bindmobile']]);
+    ctl.bind();
+    await m.settle();
+    expect(m.platform.requests('wapBindMobile')).toHaveLength(2);
+    expect(m.routes()).toEqual(['pages/index/index']);
+  });
 });
 
 describe('privacy consent', () => {
