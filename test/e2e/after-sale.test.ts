@@ -122,6 +122,10 @@ describe('after-sale, pickup verification and reviews in the browser', () => {
     await page.getByRole('tab', { name: /中评/ }).click();
     await visible(page, '杯子还行，就是有点小');
     await shot(page, 'look-evaluate');
+    // a grade without reviews shows the reviews' own empty picture
+    await page.getByRole('tab', { name: /差评/ }).click();
+    await visible(page, '亲，暂无相关记录哦');
+    expect(await page.locator('.empty img').getAttribute('src')).toMatch(/\/static\/none\.png$/);
   });
 
   it('the store detail dials and shows the map of the store', async () => {

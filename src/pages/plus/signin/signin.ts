@@ -60,7 +60,7 @@ export function createSignin(ctx: ScreenContext) {
   };
   const rules = latestAnswer();
   const getRules = () => rules.call(app._get, 'plus.sign.sign/getSign', {}, (res) => {
-    if (res.code === 1) state.rule = format_content(pick(res, 'data.detail'));
+    if (res.code === 1) state.rule = format_content(pick(res, 'data.detail'), { base: app.app_url });
   });
 
   const signing = singleFlight();
