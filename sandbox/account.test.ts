@@ -29,6 +29,17 @@ describe('coupons', () => {
     expect((await post(sb, 'user.coupon/receive', { coupon_id: 6 }, b)).code).toBe(0);
   });
 
+  it('the demo member was seeded with a used and an expired coupon, so both tabs show one', async () => {
+    const a = await login(sb, '13800000001');
+    const tab = async (data_type: string) =>
+      ((await api(sb, 'user.coupon/lists', { data_type, page: 1, list_rows: 15 }, { token: a })).data as { list: { data: { name: string; is_use: number; is_expire: number; state: { value: number; text: string } }[] } }).list.data;
+    expect((await tab('is_use')).map((c) => [c.name, c.is_use, c.state])).toEqual([['周年庆满减券', 1, { value: 0, text: '已使用' }]]);
+    expect((await tab('is_expire')).map((c) => [c.name, c.is_expire, c.state])).toEqual([['秋季无门槛券', 1, { value: 0, text: '已过期' }]]);
+    expect(await tab('not_use')).toEqual([]);
+    // neither offer is on offer any more
+    expect((await centre(a)).list.map((c) => c.coupon_id)).not.toContain(7);
+  });
+
   it('lists the member\'s coupons by state, and a coupon\'s products by its range', async () => {
     const a = await login(sb, '13800000001');
     await post(sb, 'user.coupon/receive', { coupon_id: 4 }, a);

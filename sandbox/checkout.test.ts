@@ -100,6 +100,23 @@ describe('creating orders', () => {
     expect(info).toMatchObject({ order_total_price: '119.00', order_total_num: 1 });
   });
 
+  it('one bargain task buys once: its order uses it up, and an order closed unpaid frees it again', async () => {
+    const owner = await login(sb, '13800000001');
+    const params = { bargain_product_id: 1, bargain_product_sku_id: 1, product_sku_id: 0, bargain_task_id: 1, delivery: 20, store_id: 1, linkman: '王五', phone: '13700000000' };
+    const buy = () => post(sb, 'plus.bargain.order/buy', params, owner);
+    const first = await buy();
+    expect(first.code).toBe(1);
+    const id = (first.data as { order_id: number }).order_id;
+    for (const again of [await buy(), (await priceOf('plus.bargain.order/buy', params, owner)).res]) expect(again).toMatchObject({ code: 0, msg: '该砍价任务已下单' });
+    expect((await api(sb, 'user.order/cancel', { order_id: id }, { token: owner })).code).toBe(1);
+    const second = await buy();
+    expect(second.code).toBe(1);
+    const paid = (second.data as { order_id: number }).order_id;
+    expect((await post(sb, 'user.order/pay', { order_id: paid, pay_type: 10 }, owner)).code).toBe(1);
+    expect(sb.state.orders.find((o) => o.order_id === paid)).toMatchObject({ pay_price: 11900, pay_status: 20 });
+    expect(await buy()).toMatchObject({ code: 0, msg: '该砍价任务已下单' });
+  });
+
   it('a presale deposit order collects the deposit; its balance order deducts it once the balance period opens', async () => {
     const dep = { product_id: 8, product_num: 2, product_sku_id: 0, delivery: 20 };
     const { info } = await priceOf('plus.advance.Order/frontBuy', dep);

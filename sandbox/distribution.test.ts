@@ -168,6 +168,22 @@ describe('transfer', () => {
     ]);
   });
 
+  it('the wallet log words every kind of change: a refused withdrawal and both sides of a transfer', async () => {
+    const t = await login(sb, CERTIFIED);
+    expect((await post(sb, 'addons/withdrawal/api.withdrawal/apply', { type: 1, money: '20.00' }, t)).code).toBe(1);
+    const id = sb.state.withdrawals.filter((w) => w.status === 0).pop()!.id;
+    expect((await control(sb, 'withdraw-refuse', { id, reason: '请核对' })).body.code).toBe(1);
+    expect((await post(sb, 'user.user/transBalance', { user_id: 3000, balance: '1.00' }, t)).code).toBe(1);
+    const log = async (token: string) =>
+      ((await api(sb, 'balance.log/lists', { page: 1, list_rows: 20 }, { token })).data as { list: { data: { scene: { text: string }; money: string }[] } }).list.data;
+    expect((await log(t)).slice(0, 3).map((l) => [l.scene.text, l.money])).toEqual([
+      ['转出', '-1.00'],
+      ['提现退回', '20.00'],
+      ['提现', '-20.00'],
+    ]);
+    expect((await log(await login(sb, LEADER)))[0]).toMatchObject({ scene: { text: '转入' }, money: '1.00' });
+  });
+
   it('keeps the sum of two balances through 50 transfers at once, none below zero', async () => {
     const a = await login(sb, LEADER);
     const b = await login(sb, '13900003001');

@@ -176,6 +176,70 @@ describe('paying for another', () => {
     expect(await post(sb, 'user.AnotherPay/pay', { order_id: id, pay_type: 40, user_wx_id: payer.user_wx_id })).toMatchObject({ code: 0, msg: '该订单已支付' });
   });
 
+  it("a payer's attempt leaves the member's own open payment open; the first to settle closes the other and gives its balance back", async () => {
+    const token = await login(sb, '13800000002'); // 10.00
+    const id = await placeOrder(sb, { user_id: 1002, product_id: 11 });
+    const own = ((await post(sb, 'user.order/pay', { order_id: id, pay_type: 20, use_balance: '4.00' }, token)).data as { payment: Channel }).payment;
+    const payer = payers.issue(sb.state, 0, Date.now());
+    const theirs = ((await post(sb, 'user.AnotherPay/pay', { order_id: id, pay_type: 40, user_wx_id: payer.user_wx_id })).data as { payment: Channel }).payment;
+    expect(sb.state.payments.map((p) => p.status)).toEqual(['pending', 'pending']);
+    expect((await notify({ pay_no: own.pay_no, nonce: own.nonce, result: 'paid' })).code).toBe(1);
+    expect(order(id)).toMatchObject({ pay_status: 20, pay_type: 20, balance_paid: 400 });
+    expect((await notify({ pay_no: theirs.pay_no, nonce: theirs.nonce, result: 'paid' })).msg).toBe('支付单已关闭');
+
+    const next = await placeOrder(sb, { user_id: 1002, product_id: 11 });
+    const mine = ((await post(sb, 'user.order/pay', { order_id: next, pay_type: 20, use_balance: '6.00' }, token)).data as { payment: Channel }).payment;
+    const paid = ((await post(sb, 'user.AnotherPay/pay', { order_id: next, pay_type: 40, user_wx_id: payer.user_wx_id })).data as { payment: Channel }).payment;
+    expect(member(1002).balance).toBe(0);
+    expect((await notify({ pay_no: paid.pay_no, nonce: paid.nonce, result: 'paid' })).code).toBe(1);
+    expect(order(next)).toMatchObject({ pay_status: 20, pay_type: 40, balance_paid: 0 });
+    // the member's payment closed with the order paid by another, and what it held came back
+    expect((await notify({ pay_no: mine.pay_no, nonce: mine.nonce, result: 'paid' })).msg).toBe('支付单已关闭');
+    expect(member(1002).balance).toBe(600);
+  });
+
+  describe('the balance part of a channel payment is held from its start', () => {
+    const ends: [string, (id: number, ch: Channel, token: string) => Promise<unknown>][] = [
+      ['the channel reports it cancelled', (_id, ch) => notify({ pay_no: ch.pay_no, nonce: ch.nonce, result: 'cancelled' })],
+      ['the member cancels the order', (id, _ch, token) => api(sb, 'user.order/cancel', { order_id: id }, { token })],
+      ['the order runs out of time', async (id) => {
+        order(id).pay_deadline = Date.now() - 1;
+        return api(sb, 'user.order/lists', { dataType: 'all' }, { token: await login(sb, '13800000002') });
+      }],
+      ['another payment of the order replaces it', (id, _ch, token) => post(sb, 'user.order/pay', { order_id: id, pay_type: 50 }, token)],
+    ];
+    it.each(ends)('no second payment counts on it, and it comes back when %s', async (_name, end) => {
+      const token = await login(sb, '13800000002'); // 10.00
+      const a = await placeOrder(sb, { user_id: 1002, product_id: 11 });
+      const b = await placeOrder(sb, { user_id: 1002, product_id: 11 });
+      const held = ((await post(sb, 'user.order/pay', { order_id: a, pay_type: 20, use_balance: '8.00' }, token)).data as { payment: Channel }).payment;
+      expect(member(1002).balance).toBe(200);
+      expect((await api(sb, 'user.order/pay', { order_id: b }, { token })).data).toMatchObject({ balance: '2.00' });
+      expect(await post(sb, 'user.order/pay', { order_id: b, pay_type: 20, use_balance: '5.00' }, token)).toMatchObject({ code: 0, msg: '余额不足' });
+      // the member may replace its own payment of the same order with the same balance
+      await end(a, held, token);
+      expect(member(1002).balance).toBe(1000);
+      expect(sb.state.ledger.filter((l) => l.order_id === a && l.kind === 'balance').map((l) => [l.scene, l.amount])).toEqual([
+        ['order', -800],
+        ['pay_return', 800],
+      ]);
+      const second = ((await post(sb, 'user.order/pay', { order_id: b, pay_type: 20, use_balance: '5.00' }, token)).data as { payment: Channel }).payment;
+      expect((await notify({ pay_no: second.pay_no, nonce: second.nonce, result: 'paid' })).code).toBe(1);
+      expect(member(1002).balance).toBe(500);
+    });
+
+    it('a payment replaced by the member counts its own hold as free', async () => {
+      const token = await login(sb, '13800000002'); // 10.00
+      const a = await placeOrder(sb, { user_id: 1002, product_id: 11 });
+      expect((await post(sb, 'user.order/pay', { order_id: a, pay_type: 20, use_balance: '10.00' }, token)).code).toBe(1);
+      const again = ((await post(sb, 'user.order/pay', { order_id: a, pay_type: 50, use_balance: '10.00' }, token)).data as { payment: Channel }).payment;
+      expect(member(1002).balance).toBe(0);
+      expect((await notify({ pay_no: again.pay_no, nonce: again.nonce, result: 'paid' })).code).toBe(1);
+      expect(order(a)).toMatchObject({ pay_status: 20, pay_type: 50, balance_paid: 1000 });
+      expect(member(1002).balance).toBe(0);
+    });
+  });
+
   it('takes a payer the web authorization identified', async () => {
     const id = await placeOrder(sb, { user_id: 1002, product_id: 11 });
     const authorized = sb.state.wxUsers[0]!.user_wx_id;

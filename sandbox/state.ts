@@ -1,4 +1,4 @@
-import { seedCatalog } from './seed/catalog.js';
+import { seedCatalog, seedUserCoupons } from './seed/catalog.js';
 import { seedContent } from './seed/content.js';
 import { seedMembers, seedWxUsers } from './seed/members.js';
 import { seedDistribution } from './seed/distribution.js';
@@ -336,6 +336,8 @@ export interface Order {
   /** Full reduction and earlier-deposit deduction taken off (cents); absent on older orders. */
   fullreduce_money?: number;
   reduce_money?: number;
+  /** Points credited when the order completed; absent until then and on older orders. */
+  points_given?: number;
   /**
    * A presale order: the deposit paid and the balance reduction it earns (cents); a deposit order
    * names its balance order once made, a balance order names its deposit order.
@@ -356,6 +358,12 @@ export interface Payment {
   amount: number;
   /** What the balance adds when the channel reports success (cents). */
   balance_part: number;
+  /**
+   * The balance part was taken from the member when the payment was made, so that no other
+   * payment counts on it; it goes back when the payment ends unpaid. Absent on older payments,
+   * whose balance part is taken when they settle.
+   */
+  balance_held?: boolean;
   nonce: string;
   pay_source: string;
   status: 'pending' | 'paid' | 'cancelled' | 'closed';
@@ -521,6 +529,8 @@ export interface BargainTask {
   promo_id: number;
   promo_sku_id: number;
   actual_price: number;
+  /** The order that buys at this price; 0 (or absent) while the task is free. */
+  order_id?: number;
 }
 
 /** An identity of the outside web authorization; `user_id` 0 until a phone number is bound. */
@@ -631,7 +641,7 @@ export function createState(now: number): SandboxState {
     sms: new Map(),
     carts: [],
     addresses: [],
-    userCoupons: [],
+    userCoupons: seedUserCoupons(now),
     favorites: [],
     uploads: new Map(),
     orders: [],
@@ -643,7 +653,7 @@ export function createState(now: number): SandboxState {
     ...seedPromotions(now),
     wxUsers: seedWxUsers(now),
     wxCodes: new Map(),
-    nextId: { cart: 1, address: 1, user_coupon: 1, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
+    nextId: { cart: 1, address: 1, user_coupon: 3, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
     signs: [],
   };
 }

@@ -23,7 +23,7 @@ describe('ledger', () => {
   it('refuses amounts that are not whole non-zero numbers', () => {
     const state = createState(0);
     const m = state.members[0]!;
-    for (const amount of [0, 1.5, Number.NaN]) expect(() => ledger.post(state, m, { kind: 'balance', amount, scene: 'x', describe: 'x' }, 0)).toThrow();
+    for (const amount of [0, 1.5, Number.NaN]) expect(() => ledger.post(state, m, { kind: 'balance', amount, scene: 'x' as ledger.Scene, describe: 'x' }, 0)).toThrow();
     expect(state.ledger).toEqual([]);
   });
 });

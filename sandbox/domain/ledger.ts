@@ -11,11 +11,34 @@ export function figure(member: Member, kind: LedgerKind): number {
   return member[FIELD[kind]];
 }
 
+/** Every kind of change the ledger writes, with the words the logs show for it. */
+export const SCENE_TEXT = {
+  order: '消费',
+  refund: '退款',
+  pay_return: '支付退回',
+  recharge: '充值',
+  grant: '后台调整',
+  sign: '签到奖励',
+  commission: '分销佣金',
+  withdraw: '提现',
+  withdraw_refund: '提现退回',
+  transfer: '转账',
+  transfer_out: '转出',
+  transfer_in: '转入',
+} as const;
+
+export type Scene = keyof typeof SCENE_TEXT;
+
+/** The words of a stored line's kind; a kind of older data without words shows as it is. */
+export function sceneText(scene: string): string {
+  return Object.hasOwn(SCENE_TEXT, scene) ? SCENE_TEXT[scene as Scene] : scene;
+}
+
 export interface Posting {
   kind: LedgerKind;
   /** Signed: cents for balance and commission, whole points for points. */
   amount: number;
-  scene: string;
+  scene: Scene;
   describe: string;
   order_id?: number;
 }

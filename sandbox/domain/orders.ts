@@ -14,6 +14,7 @@ import {
   type Order,
   type OrderLine,
   type PayType,
+  type Payment,
   type Product,
   type SandboxState,
   type Sku,
@@ -97,6 +98,8 @@ export interface OrderRequest {
   /** The stock was taken already (the deposit of a presale order took it). */
   stockTaken?: boolean;
   advance?: Order['advance'];
+  /** The bargain task the order buys at: used up by it until the order closes unpaid. */
+  bargain_task_id?: number;
 }
 
 export interface Quote {
@@ -211,6 +214,8 @@ export function create(state: SandboxState, member: Member, req: OrderRequest, n
     ...(req.priced ? { fullreduce_money: req.priced.fullreduce?.off ?? 0, reduce_money: req.priced.reduce_money } : {}),
     ...(req.advance ? { advance: { ...req.advance } } : {}),
   };
+  const task = req.bargain_task_id ? state.bargainTasks.find((t) => t.bargain_task_id === req.bargain_task_id) : undefined;
+  if (task) task.order_id = order_id;
   state.orders.push(order);
   return order;
 }
@@ -226,6 +231,8 @@ export interface Settlement {
   pay_source: string;
   /** Part taken from the member's balance (cents). */
   balance_part: number;
+  /** The balance part was already taken when the payment was made. */
+  balance_held?: boolean;
   trade_no?: string;
   transaction_id?: string;
 }
@@ -236,7 +243,7 @@ export function pay(state: SandboxState, o: Order, s: Settlement, now: number): 
   if (s.balance_part < 0 || s.balance_part > o.pay_price) throw new Error('balance part out of range');
   const member = state.members.find((m) => m.user_id === o.user_id);
   if (!member) throw new ApiFail('会员不存在');
-  if (s.balance_part > 0) ledger.post(state, member, { kind: 'balance', amount: -s.balance_part, scene: 'order', describe: `支付订单：${o.order_no}`, order_id: o.order_id }, now);
+  if (s.balance_part > 0 && !s.balance_held) ledger.post(state, member, { kind: 'balance', amount: -s.balance_part, scene: 'order', describe: `支付订单：${o.order_no}`, order_id: o.order_id }, now);
   o.pay_status = 20;
   o.pay_type = s.pay_type;
   o.pay_source = s.pay_source;
@@ -246,12 +253,34 @@ export function pay(state: SandboxState, o: Order, s: Settlement, now: number): 
   o.transaction_id = s.transaction_id ?? '';
 }
 
+/** Ends a payment that will not settle; the balance it held goes back to the member. */
+export function endPayment(state: SandboxState, p: Payment, status: 'cancelled' | 'closed', now: number): void {
+  if (p.status !== 'pending') return;
+  p.status = status;
+  if (!p.balance_held || p.balance_part <= 0) return;
+  const member = state.members.find((m) => m.user_id === p.user_id);
+  const order = findOrder(state, p.order_id);
+  if (member) ledger.post(state, member, { kind: 'balance', amount: p.balance_part, scene: 'pay_return', describe: `支付未完成退回：${order?.order_no ?? p.pay_no}`, order_id: p.order_id }, now);
+}
+
+/** Closes the order's open payments, all or those `which` picks. */
+export function closePayments(state: SandboxState, orderId: number, now: number, which: (p: Payment) => boolean = () => true): void {
+  for (const p of state.payments) if (p.order_id === orderId && p.status === 'pending' && which(p)) endPayment(state, p, 'closed', now);
+}
+
+/** What the balance of the order's open payments holds for it (cents). */
+export function heldFor(state: SandboxState, orderId: number, which: (p: Payment) => boolean = () => true): number {
+  return state.payments.reduce((n, p) => n + (p.order_id === orderId && p.status === 'pending' && p.balance_held && which(p) ? p.balance_part : 0), 0);
+}
+
 /** Cancels an unpaid order: its stock and coupon go back. */
 export function cancel(state: SandboxState, o: Order, remark = '', now = o.create_time): void {
   requireStage(o, ['unpaid'], '只有待付款的订单可以取消');
   // a balance order's goods were taken by its deposit order, which keeps them
   if (!(o.advance && o.advance.deposit_order_id)) returnStock(state, o.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
   if (o.user_coupon_id) coupons.release(state, o.user_coupon_id);
+  closePayments(state, o.order_id, now);
+  for (const t of state.bargainTasks) if (t.order_id === o.order_id) t.order_id = 0;
   if (o.points_num > 0) {
     const member = state.members.find((m) => m.user_id === o.user_id);
     if (member) ledger.post(state, member, { kind: 'points', amount: o.points_num, scene: 'order', describe: `订单取消退回：${o.order_no}`, order_id: o.order_id }, now);
@@ -266,13 +295,58 @@ export function requestCancel(o: Order): void {
   o.order_status = 21;
 }
 
+/**
+ * Closes a paid order that will not go on: the points it took come back, the points it gave
+ * go (as far as the member still has them), and a presale deposit's unpaid balance order
+ * closes with it.
+ */
+function closePaid(state: SandboxState, o: Order, remark: string, now: number): void {
+  o.order_status = 20;
+  o.cancel_remark = remark;
+  const member = state.members.find((m) => m.user_id === o.user_id);
+  if (member && o.points_num > 0) ledger.post(state, member, { kind: 'points', amount: o.points_num, scene: 'refund', describe: `订单关闭退回：${o.order_no}`, order_id: o.order_id }, now);
+  const given = Math.min(o.points_given ?? 0, member?.points ?? 0);
+  if (member && given > 0) ledger.post(state, member, { kind: 'points', amount: -given, scene: 'refund', describe: `订单关闭扣回赠送：${o.order_no}`, order_id: o.order_id }, now);
+  o.points_given = 0;
+  const balance = o.advance && o.advance.deposit_order_id === 0 && o.advance.balance_order_id ? findOrder(state, o.advance.balance_order_id) : undefined;
+  if (balance && stage(balance) === 'unpaid') cancel(state, balance, remark, now);
+}
+
+/**
+ * The merchant agrees to cancel a paid order: the money goes back the way it came (the
+ * balance part to the balance, the rest through its channel), the goods go back to stock.
+ * Answers what went back to the balance (cents).
+ */
+export function agreeCancel(state: SandboxState, o: Order, now: number): number {
+  requireStage(o, ['cancelling'], '订单没有待处理的取消申请');
+  const member = state.members.find((m) => m.user_id === o.user_id);
+  if (member && o.balance_paid > 0) ledger.post(state, member, { kind: 'balance', amount: o.balance_paid, scene: 'refund', describe: `取消订单退款：${o.order_no}`, order_id: o.order_id }, now);
+  // a balance order's goods belong to its deposit order, which still stands
+  if (!(o.advance && o.advance.deposit_order_id)) returnStock(state, o.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
+  if (o.user_coupon_id) coupons.release(state, o.user_coupon_id);
+  closePaid(state, o, '商家已同意取消，款项原路退回', now);
+  return o.balance_paid;
+}
+
+/** The merchant refuses the cancellation: the order goes on as it was. */
+export function refuseCancel(o: Order, reason: string): void {
+  requireStage(o, ['cancelling'], '订单没有待处理的取消申请');
+  o.order_status = 10;
+  o.cancel_remark = reason.trim();
+}
+
+/** Every goods line was refunded: the order closes and takes back what it gave. */
+export function closeRefunded(state: SandboxState, o: Order, now: number): void {
+  if (stage(o) === 'cancelled') return;
+  closePaid(state, o, '已全额退款', now);
+}
+
 /** Closes unpaid orders whose time to pay has run out; answers how many were closed. */
 export function closeOverdue(state: SandboxState, now: number): number {
   let closed = 0;
   for (const o of state.orders) {
     if (stage(o) === 'unpaid' && now > o.pay_deadline) {
       cancel(state, o, '超时未支付，订单已关闭', now);
-      for (const p of state.payments) if (p.order_id === o.order_id && p.status === 'pending') p.status = 'closed';
       closed++;
     }
   }
@@ -315,6 +389,14 @@ export function complete(state: SandboxState, o: Order, now: number): void {
   else requireStage(o, ['received'], '订单尚未收货');
   o.order_status = 30;
   const member = state.members.find((m) => m.user_id === o.user_id);
-  const points = o.lines.reduce((n, l) => n + (state.products.find((p) => p.product_id === l.product_id)?.give_points ?? 0) * l.total_num, 0);
-  if (member && points > 0) ledger.post(state, member, { kind: 'points', amount: points, scene: 'order', describe: `订单赠送：${o.order_no}`, order_id: o.order_id }, now);
+  const points = pointsBonus(state, o);
+  if (member && points > 0) {
+    ledger.post(state, member, { kind: 'points', amount: points, scene: 'order', describe: `订单赠送：${o.order_no}`, order_id: o.order_id }, now);
+    o.points_given = points;
+  }
+}
+
+/** The points the order's goods give once it completes. */
+export function pointsBonus(state: SandboxState, o: Order): number {
+  return o.lines.reduce((n, l) => n + (state.products.find((p) => p.product_id === l.product_id)?.give_points ?? 0) * l.total_num, 0);
 }

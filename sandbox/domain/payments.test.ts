@@ -37,7 +37,7 @@ describe('payments', () => {
     expect(data).toMatchObject({ sandbox: 1, channel: 'alipay', amount: '30.00', notify_url: NOTIFY });
     expect(data.nonce).toMatch(/^[0-9a-f]{32}$/);
     expect(orders.stage(order)).toBe('unpaid');
-    expect(member.balance).toBe(52800); // the balance part is taken when the channel confirms
+    expect(member.balance).toBe(52800 - 980); // the balance part is held from the start, so nothing else counts on it
     payments.notify(state, { pay_no: data.pay_no, nonce: data.nonce, result: 'paid' }, NOW);
     payments.notify(state, { pay_no: data.pay_no, nonce: data.nonce, result: 'paid' }, NOW);
     expect(orders.stage(order)).toBe('paid');

@@ -35,9 +35,7 @@ export function payTypes(): number[] {
   return [20, 50, 10];
 }
 
-function closePending(state: SandboxState, orderId: number): void {
-  for (const p of state.payments) if (p.order_id === orderId && p.status === 'pending') p.status = 'closed';
-}
+const ownersPayment = (p: Payment) => p.payer_wx_id === undefined;
 
 export function start(state: SandboxState, member: Member, order: Order, req: PayRequest, now: number): PayOutcome {
   if (order.user_id !== member.user_id) throw new ApiFail('订单不存在');
@@ -49,30 +47,35 @@ export function start(state: SandboxState, member: Member, order: Order, req: Pa
   const use = req.use_balance;
   if (!Number.isSafeInteger(use) || use < 0) throw new ApiFail('抵扣金额不正确');
   if (use > order.pay_price) throw new ApiFail('抵扣金额不能超过订单金额');
-  if (req.pay_type === 10 || use === order.pay_price) {
-    if (!ledger.covers(member, 'balance', order.pay_price)) throw new ApiFail('余额不足');
-    closePending(state, order.order_id);
+  const byBalance = req.pay_type === 10 || use === order.pay_price;
+  const channel = CHANNEL[req.pay_type];
+  if (!byBalance && !channel) throw new ApiFail('不支持的支付方式');
+  // the member's own open payment of this order is replaced, so what it holds counts as free;
+  // everything is checked before anything changes
+  const free = ledger.figure(member, 'balance') + orders.heldFor(state, order.order_id, ownersPayment);
+  if (free < (byBalance ? order.pay_price : use)) throw new ApiFail('余额不足');
+  if (byBalance) {
+    orders.closePayments(state, order.order_id, now);
     orders.pay(state, order, { pay_type: 10, pay_source: req.pay_source, balance_part: order.pay_price }, now);
     return { pay_type: 10, payment: '' };
   }
-  const channel = CHANNEL[req.pay_type];
-  if (!channel) throw new ApiFail('不支持的支付方式');
-  if (!ledger.covers(member, 'balance', use)) throw new ApiFail('余额不足');
-  closePending(state, order.order_id);
+  orders.closePayments(state, order.order_id, now, ownersPayment);
   const payment: Payment = {
     pay_no: `P${order.order_no}${randomBytes(4).toString('hex').toUpperCase()}`,
     order_id: order.order_id,
     user_id: member.user_id,
-    channel,
+    channel: channel!,
     pay_type: req.pay_type as 20 | 50,
     amount: order.pay_price - use,
     balance_part: use,
+    balance_held: use > 0,
     nonce: randomBytes(16).toString('hex'),
     pay_source: req.pay_source,
     status: 'pending',
     create_time: now,
     settle_time: 0,
   };
+  if (use > 0) ledger.post(state, member, { kind: 'balance', amount: -use, scene: 'order', describe: `支付订单：${order.order_no}`, order_id: order.order_id }, now);
   state.payments.push(payment);
   return { pay_type: payment.pay_type as 20 | 50, payment: channelData(order, payment, req.notify_url) };
 }
@@ -117,7 +120,7 @@ export function notify(state: SandboxState, n: Notice, now: number): void {
   if (n.result === 'cancelled') {
     if (p.status === 'cancelled') return;
     if (p.status !== 'pending') throw new ApiFail('支付单已关闭');
-    p.status = 'cancelled';
+    orders.endPayment(state, p, 'cancelled', now);
     return;
   }
   throw new ApiFail('支付结果不正确');
@@ -126,12 +129,19 @@ export function notify(state: SandboxState, n: Notice, now: number): void {
 function settle(state: SandboxState, p: Payment, now: number): void {
   const order = orders.findOrder(state, p.order_id);
   if (!order || orders.stage(order) !== 'unpaid') {
-    p.status = 'closed';
+    orders.endPayment(state, p, 'closed', now);
     throw new ApiFail('订单已关闭');
   }
-  orders.pay(state, order, { pay_type: p.pay_type, pay_source: p.pay_source, balance_part: p.balance_part, trade_no: p.pay_no, transaction_id: `SBX${p.pay_no}` }, now);
+  // an older payment that still holds balance cannot be paid from it any more
+  if (!p.balance_held && p.balance_part > 0) {
+    const member = state.members.find((m) => m.user_id === p.user_id);
+    if (!member || !ledger.covers(member, 'balance', p.balance_part)) throw new ApiFail('余额不足');
+  }
+  orders.pay(state, order, { pay_type: p.pay_type, pay_source: p.pay_source, balance_part: p.balance_part, balance_held: p.balance_held, trade_no: p.pay_no, transaction_id: `SBX${p.pay_no}` }, now);
   p.status = 'paid';
   p.settle_time = now;
+  // whoever else was paying this order is not charged: their payments close
+  orders.closePayments(state, order.order_id, now, (x) => x !== p);
 }
 
 /**
@@ -147,8 +157,8 @@ export function confirm(state: SandboxState, order: Order, now: number): void {
 
 /**
  * A payment of somebody else's order by an authorized payer, always through WeChat Pay. The
- * buyer's balance is never touched; a new payment closes the order's open one, so at most one
- * can settle.
+ * buyer's balance is never touched, and neither is the buyer's own open payment: a payer's
+ * attempt replaces only an earlier payer's. Whichever settles first closes the others.
  */
 export function startForAnother(state: SandboxState, order: Order, payerWxId: string, req: { pay_source: string; notify_url: string }, now: number): { pay_type: 40; payment: ChannelData } {
   if (orders.stage(order) !== 'unpaid') throw new ApiFail('该订单不需要支付');
@@ -156,7 +166,7 @@ export function startForAnother(state: SandboxState, order: Order, payerWxId: st
     orders.closeOverdue(state, now);
     throw new ApiFail('订单已超时关闭');
   }
-  closePending(state, order.order_id);
+  orders.closePayments(state, order.order_id, now, (p) => !ownersPayment(p));
   const payment: Payment = {
     pay_no: `P${order.order_no}${randomBytes(4).toString('hex').toUpperCase()}`,
     order_id: order.order_id,

@@ -2,7 +2,7 @@
 import { ApiFail } from '../core.js';
 import { nextId, type Member, type Order, type OrderLine, type Refund, type SandboxState } from '../state.js';
 import * as ledger from './ledger.js';
-import { ownOrder, stage } from './orders.js';
+import { closeRefunded, findOrder, ownOrder, stage } from './orders.js';
 
 export function findRefund(state: SandboxState, id: number): Refund | undefined {
   return state.refunds.find((r) => r.order_refund_id === id);
@@ -37,6 +37,9 @@ export function apply(state: SandboxState, member: Member, orderProductId: numbe
   if (!['paid', 'shipped', 'received', 'completed'].includes(stage(order))) throw new ApiFail('该订单不能申请售后');
   if (order.delivery_type === 30 && form.type !== 30) throw new ApiFail('该订单只能申请仅退款');
   if (state.refunds.some((r) => r.order_product_id === orderProductId && r.status !== 10)) throw new ApiFail('该商品已申请售后');
+  // a deposit given back must not be deducted from a balance order too
+  const balance = order.advance && order.advance.deposit_order_id === 0 && order.advance.balance_order_id ? findOrder(state, order.advance.balance_order_id) : undefined;
+  if (balance && stage(balance) !== 'cancelled') throw new ApiFail(balance.pay_status === 20 ? '请在尾款订单申请售后' : '请先取消未支付的尾款订单');
   if (form.content.trim() === '') throw new ApiFail('请填写申请原因');
   for (const id of form.image_ids) {
     if (state.uploads.get(id)?.user_id !== member.user_id) throw new ApiFail('凭证图片不存在');
@@ -92,6 +95,12 @@ function payBack(state: SandboxState, r: Refund, now: number): void {
   const toBalance = Math.min(r.refund_money, Math.max(0, order.balance_paid - refundedBefore));
   if (member && toBalance > 0) ledger.post(state, member, { kind: 'balance', amount: toBalance, scene: 'refund', describe: `售后退款：${order.order_no}`, order_id: order.order_id }, now);
   r.status = 20;
+  if (order.lines.every((l) => state.refunds.some((x) => x.order_product_id === l.order_product_id && x.status === 20 && x.type !== 20))) closeRefunded(state, order, now);
+}
+
+/** A refund of the order that gives money back, done or under way. */
+export function moneyBackOn(state: SandboxState, orderId: number): Refund | undefined {
+  return state.refunds.find((r) => r.order_id === orderId && r.status !== 10 && r.type !== 20);
 }
 
 /** Carriers the member may send a return with. */

@@ -2,7 +2,7 @@
 // can walk an order through every state. Loopback only: any other peer gets 403 before its
 // request is read.
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiFail, fail, int, ok, str, tree, type Envelope, type Params, type Runtime } from '../core.js';
+import { ApiFail, fail, int, money, ok, str, tree, type Envelope, type Params, type Runtime } from '../core.js';
 import { findProduct, findSku } from '../domain/catalogue.js';
 import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
@@ -54,6 +54,22 @@ export const ACTIONS: Record<string, Action> = {
     run(state, params, now) {
       const o = orderOf(state, params);
       orders.ship(o, str(params, 'express_company'), str(params, 'express_no'), now);
+      return orderState(o);
+    },
+  },
+  'cancel-agree': {
+    params: orderId,
+    run(state, params, now) {
+      const o = orderOf(state, params);
+      const toBalance = orders.agreeCancel(state, o, now);
+      return ok({ order_id: o.order_id, order_no: o.order_no, stage: orders.stage(o), balance_refund: money(toBalance), channel_refund: money(o.pay_price - toBalance) });
+    },
+  },
+  'cancel-refuse': {
+    params: { ...orderId, reason: p.text({ max: 200 }) },
+    run(state, params) {
+      const o = orderOf(state, params);
+      orders.refuseCancel(o, str(params, 'reason'));
       return orderState(o);
     },
   },

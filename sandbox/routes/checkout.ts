@@ -7,6 +7,7 @@ import { couponRecord } from '../catalog.js';
 import * as cart from '../domain/cart.js';
 import { findProduct, findSku, findSkuById, sellable } from '../domain/catalogue.js';
 import * as orders from '../domain/orders.js';
+import * as refunds from '../domain/refunds.js';
 import { depositOnly, price, readPlace, storesNear, distanceText, type PriceItem, type Priced } from '../domain/pricing.js';
 import { regionNames } from '../region.js';
 import type { AddressCopy, Member, Order, Promotion, PromotionKind, SandboxState } from '../state.js';
@@ -26,6 +27,8 @@ interface Basket {
   balanceOf?: Order;
   order_source: number;
   cartIds?: Set<number>;
+  /** The bargain task whose price this order buys at. */
+  bargainTaskId?: number;
 }
 
 function productSku(ctx: Ctx, productId: number, skuKey: string) {
@@ -86,6 +89,8 @@ function depositBasket(ctx: Ctx): Basket {
 function retainageBasket(ctx: Ctx, member: Member): Basket {
   const o = orders.ownOrder(ctx.state, member, int(ctx.params, 'order_id'));
   if (!o || !o.advance || o.advance.deposit_order_id !== 0) throw new ApiFail('订单不存在');
+  const back = refunds.moneyBackOn(ctx.state, o.order_id);
+  if (back) throw new ApiFail(back.status === 20 ? '定金已退款，不能支付尾款' : '定金售后处理中，不能支付尾款');
   if (o.pay_status !== 20 || o.order_status !== 10) throw new ApiFail('定金尚未支付');
   const open = o.advance.balance_order_id ? orders.findOrder(ctx.state, o.advance.balance_order_id) : undefined;
   if (open && open.order_status !== 20) throw new ApiFail('尾款订单已生成，请到订单列表支付');
@@ -121,14 +126,22 @@ function promoBasket(ctx: Ctx, member: Member, kind: PromotionKind): Basket {
   if (now < promo.start_time || now >= promo.end_time) throw new ApiFail('活动不在进行中');
   let unit = promoSku.price;
   let num = int(ctx.params, 'product_num', 1);
+  let bargainTaskId = 0;
   if (kind === 'bargain') {
     const task = ctx.state.bargainTasks.find((t) => t.bargain_task_id === int(ctx.params, 'bargain_task_id') && t.user_id === member.user_id);
     if (!task || task.promo_id !== promo.promo_id || task.promo_sku_id !== promoSku.promo_sku_id) throw new ApiFail('砍价任务不存在');
+    if (task.order_id) throw new ApiFail('该砍价任务已下单');
     unit = task.actual_price;
     num = 1;
+    bargainTaskId = task.bargain_task_id;
   }
   checkQuantity(product, sku.stock, num, promo.limit_num);
-  return { items: [{ product, sku, num, promoPrice: unit, points: promoSku.points }], ordinary: false, order_source: { points: 20, assemble: 30, bargain: 40, seckill: 50 }[kind] };
+  return {
+    items: [{ product, sku, num, promoPrice: unit, points: promoSku.points }],
+    ordinary: false,
+    order_source: { points: 20, assemble: 30, bargain: 40, seckill: 50 }[kind],
+    ...(bargainTaskId ? { bargainTaskId } : {}),
+  };
 }
 
 type Kind = 'buy' | 'cart' | 'deposit' | 'retainage' | PromotionKind;
@@ -254,6 +267,7 @@ function create(ctx: Ctx, member: Member, b: Basket, q: Priced) {
       order_source: b.order_source,
       priced: q,
       stockTaken: !!b.balanceOf,
+      bargain_task_id: b.bargainTaskId,
       ...(dep
         ? { advance: { deposit_order_id: 0, balance_order_id: 0, deposit: dep.deposit * q.total_num, reduce: dep.reduce * q.total_num } }
         : b.balanceOf

@@ -7,24 +7,13 @@ import type { Wire } from '../../src/api/wire.js';
 import type { BalanceLogLine, CommissionLogLine } from '../../src/api/ledger.js';
 import { p, type RouteTable } from './declare.js';
 
-const SCENE_TEXT: Record<string, string> = {
-  order: '消费',
-  refund: '退款',
-  recharge: '充值',
-  grant: '后台调整',
-  sign: '签到奖励',
-  commission: '分销佣金',
-  withdraw: '提现',
-  transfer: '转账',
-};
-
 // points are whole numbers inside and shown as a money amount, the way the member record shows them
 const asMoney = (kind: LedgerKind, n: number) => money(kind === 'points' ? n * 100 : n);
 
 function logLine(l: LedgerLine): Wire<BalanceLogLine> & { log_id: number } {
   return {
     log_id: l.log_id,
-    scene: { value: l.scene, text: SCENE_TEXT[l.scene] ?? l.scene },
+    scene: { value: l.scene, text: ledger.sceneText(l.scene) },
     describe: l.describe,
     create_time: timeText(l.create_time),
     money: asMoney(l.kind, l.amount),

@@ -85,10 +85,10 @@ export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
     order_price: money(o.total_price),
     express_price: money(o.express_price),
     product_reduce_money: '0.00',
-    fullreduce_money: '0.00',
+    fullreduce_money: money(o.fullreduce_money ?? 0),
     points_money: money(o.points_money),
     points_num: o.points_num,
-    points_bonus: 0,
+    points_bonus: orders.pointsBonus(ctx.state, o),
     coupon_money: money(o.coupon_money),
     pay_end_time: s === 'unpaid' ? leftText(o.pay_deadline - ctx.now()) : '',
     pay_end_time_format: '',
@@ -164,7 +164,7 @@ function cancel(ctx: Ctx) {
     orders.requestCancel(o);
     return ok(null, '已提交取消申请，请等待商家审核');
   }
-  orders.cancel(ctx.state, o);
+  orders.cancel(ctx.state, o, '', ctx.now());
   return ok(null, '订单取消成功');
 }
 

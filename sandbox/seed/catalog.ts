@@ -1,4 +1,4 @@
-import type { Category, Coupon, Grade, Product, ReduceRule, Review, SpecGroup, Sku } from '../state.js';
+import type { Category, Coupon, Grade, Product, ReduceRule, Review, SpecGroup, Sku, UserCoupon } from '../state.js';
 import { cents } from '../core.js';
 
 const DAY = 86400_000;
@@ -336,6 +336,16 @@ export function seedCatalog(now: number) {
       min_price: cents('150.00'), expire_type: 20, expire_day: 0, start_time: now - 60 * DAY, end_time: now - 30 * DAY,
       apply_range: 10, product_ids: [], category_ids: [], total_num: -1, receive_num: 0,
     },
+    {
+      coupon_id: 7, name: '周年庆满减券', color: 'violet', coupon_type: 10, reduce_price: cents('8.00'), discount: '0',
+      min_price: cents('50.00'), expire_type: 20, expire_day: 0, start_time: now - 50 * DAY, end_time: now - 20 * DAY,
+      apply_range: 10, product_ids: [], category_ids: [], total_num: -1, receive_num: 1,
+    },
+    {
+      coupon_id: 8, name: '秋季无门槛券', color: 'yellow', coupon_type: 10, reduce_price: cents('3.00'), discount: '0',
+      min_price: 0, expire_type: 10, expire_day: 7, start_time: now - 90 * DAY, end_time: now - 40 * DAY,
+      apply_range: 10, product_ids: [], category_ids: [], total_num: -1, receive_num: 1,
+    },
   ];
 
   const reduceRules: ReduceRule[] = [
@@ -347,4 +357,15 @@ export function seedCatalog(now: number) {
   ];
 
   return { categories: CATEGORIES.map((c) => ({ ...c })), products, grades: GRADES.map((g) => ({ ...g })), coupons, reduceRules };
+}
+
+/**
+ * Coupons 13800000001 held before the seed: one spent on an earlier order and one left to
+ * expire, so that its "已使用" and "已过期" tabs show something. Both offers have ended.
+ */
+export function seedUserCoupons(now: number): UserCoupon[] {
+  return [
+    { user_coupon_id: 1, coupon_id: 7, user_id: 1001, start_time: now - 45 * DAY, end_time: now - 20 * DAY, is_use: 1, create_time: now - 45 * DAY },
+    { user_coupon_id: 2, coupon_id: 8, user_id: 1001, start_time: now - 60 * DAY, end_time: now - 53 * DAY, is_use: 0, create_time: now - 58 * DAY },
+  ];
 }

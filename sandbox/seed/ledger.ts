@@ -10,7 +10,7 @@ const HOUR = 3600_000;
 interface Change {
   kind: LedgerKind;
   amount: number;
-  scene: string;
+  scene: ledger.Scene;
   describe: string;
   /** Days before the seed. */
   ago: number;
@@ -53,7 +53,7 @@ export function seedHistory(state: SandboxState, now: number): void {
   for (const member of state.members) {
     const changes = history(member.user_id);
     const signDays = member.user_id === 1001 ? [2, 1] : [];
-    if (signDays.length) changes.push(...signDays.map((ago) => ({ kind: 'points' as const, amount: 10, scene: 'sign', describe: '每日签到', ago, at: now - ago * DAY })));
+    if (signDays.length) changes.push(...signDays.map((ago) => ({ kind: 'points' as const, amount: 10, scene: 'sign' as const, describe: '每日签到', ago, at: now - ago * DAY })));
     const figures = { balance: member.balance, points: member.points, commission: member.cash_balance, quota: member.quota_balance };
     // the opening top-up is whatever the later changes leave over; a member seeded without a
     // history gets one opening line per figure

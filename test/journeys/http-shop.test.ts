@@ -115,7 +115,8 @@ describe('a member over HTTP', () => {
 
     const success = (await m.open(`/pages/order/pay-success/pay-success?order_id=${id}`)) as PaySuccessController;
     expect(success.state.detail?.pay_price).toBe('19.90');
-    expect(success.pointsLine()).toBe('');
+    // 19.90 of goods give 19 points once the order completes
+    expect(success.pointsLine()).toBe('积分赠送19');
   });
 
   it('goes on through confirmation: the sandbox prices every choice and the submitted order is what it priced', async () => {
