@@ -1,5 +1,5 @@
 // The daily sign-in's state as "plus.sign.sign/index" sends it.
-import { isRecord, list, num, rec } from '../common/coerce';
+import { flag, isRecord, list, num, rec } from '../common/coerce';
 
 export interface SignState {
   /** Days of the current month signed. */
@@ -27,6 +27,6 @@ export function readSignState(raw: unknown): SignState {
   if (Array.isArray(p)) p.forEach((v, i) => (point[String(i)] = num(v)));
   else if (isRecord(p)) for (const [k, v] of Object.entries(p)) point[k] = num(v);
   const out: SignState = { list: wholes(parts[0]), days: num(parts[1]), today: num(parts[2]), reward: wholes(d.arr), point };
-  if (d.is_sign !== undefined && d.is_sign !== null) out.is_sign = d.is_sign === true || num(d.is_sign) === 1;
+  if (d.is_sign !== undefined && d.is_sign !== null) out.is_sign = flag(d.is_sign);
   return out;
 }
