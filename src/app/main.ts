@@ -57,7 +57,7 @@ for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(
 
 const base = import.meta.env.BASE_URL;
 if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
-connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts));
+connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts), platform.layers);
 
 // The entry screen opens at once; any other address first learns whether this build has it.
 const asked = targetOfAddress(location.pathname, location.search, base, () => true);
