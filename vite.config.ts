@@ -5,12 +5,13 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { designUnit } from './tools/design-unit/design-unit';
 
 const BASE = '/web/';
 const APP_URL = process.env.VELMORA_APP_URL ?? '';
 
 /** The sheets of what the first screen draws: inline in the page, for the early script to draw with. */
-const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/app/themes.css'];
+const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/styles/themes.css'];
 
 /**
  * Screens most often opened by their address (a shared product, the cart): the early script
@@ -109,6 +110,8 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // views write lengths in the design unit (26rpx): one transform makes them CSS
+  css: { postcss: { plugins: [designUnit()] } },
   plugins: [
     vue(),
     earlyRequests(),

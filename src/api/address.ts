@@ -1,6 +1,6 @@
 // The member's delivery address, as "user.address/lists" and "user.address/detail" send it
 // and as order confirmation and order detail show it.
-import { num, rec, text } from '../common/coerce';
+import { num, rec, text } from '../lib/coerce';
 import { readRegionNames, type RegionNames } from './parts';
 
 export interface AddressRecord {

@@ -1,5 +1,5 @@
 // A line of the member's cart, as "order.cart/lists" sends it.
-import { num, rec, text } from '../common/coerce';
+import { num, rec, text } from '../lib/coerce';
 import type { Wire } from './wire';
 
 export interface CartLine {

@@ -1,5 +1,5 @@
 // Shop content: designed pages ("index/diy"), articles and their categories.
-import { isRecord, rec, records, text, type Rec } from '../common/coerce';
+import { isRecord, num, rec, records, text, type Rec } from '../lib/coerce';
 import { readPicture, type Picture } from './parts';
 
 /** One item of a designed page; `data` is null when the item came without entries. */
@@ -70,4 +70,15 @@ export interface ArticleDetail {
 export function readArticleDetail(raw: unknown): ArticleDetail {
   const r = rec(raw);
   return { article_id: text(r.article_id), article_title: text(r.article_title), image: readPicture(r.image), article_content: text(r.article_content) };
+}
+
+/** One banner of the home screen's carousel. */
+export interface Banner {
+  image: string;
+  type: number;
+  val: string;
+}
+
+export function toBanner(b: Rec): Banner {
+  return { image: text(rec(b.images).file_path), type: num(b.type), val: text(b.val) };
 }

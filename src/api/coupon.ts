@@ -1,6 +1,6 @@
 // The coupon record of "coupon.coupon/lists", "user.coupon/lists", "coupon.coupon/detail" and
 // of the product and pricing answers. Its card texts live beside the screens' shared pieces.
-import { flag, num, rec, text } from '../common/coerce';
+import { flag, num, rec, text } from '../lib/coerce';
 import { readCoded, readWorded, type Coded, type Worded } from './parts';
 import type { Wire } from './wire';
 

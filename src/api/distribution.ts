@@ -1,6 +1,6 @@
 // Records of the distribution scheme: team rows, invitations, the bank card, withdrawal
 // settings and requests, the real-name certification and transfer receivers.
-import { isRecord, num, rec, text } from '../common/coerce';
+import { isRecord, num, rec, text } from '../lib/coerce';
 
 /** A row of "user.user/team". */
 export interface TeamRow {

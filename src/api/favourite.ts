@@ -1,5 +1,5 @@
 // A followed product as "user.Favorite/list" sends it.
-import { rec, text } from '../common/coerce';
+import { rec, text } from '../lib/coerce';
 
 export interface FavouriteEntry {
   product_id: string;

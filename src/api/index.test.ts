@@ -13,12 +13,12 @@ describe('the record modules', () => {
     for (const f of sources) {
       const src = readFileSync(join(dir, f), 'utf8');
       for (const m of src.matchAll(/(?:^|\n)\s*(?:import|export)\b[^;]*?from\s+'([^']+)'/g)) {
-        if (!/^\.\/[a-z-]+$/.test(m[1]) && m[1] !== '../common/coerce') bad.push(`${f}: ${m[1]}`);
+        if (!/^\.\/[a-z-]+$/.test(m[1]) && m[1] !== '../lib/coerce') bad.push(`${f}: ${m[1]}`);
       }
     }
     expect(sources.length).toBeGreaterThan(10);
     expect(bad).toEqual([]);
-    expect(readFileSync(new URL('../common/coerce.ts', import.meta.url), 'utf8')).not.toMatch(/\bimport\b/);
+    expect(readFileSync(new URL('../lib/coerce.ts', import.meta.url), 'utf8')).not.toMatch(/\bimport\b/);
   });
 
   it('type what a server may send: texts as numbers, client marks left out, absent records optional', () => {

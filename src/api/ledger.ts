@@ -1,5 +1,5 @@
 // Lines of the member's money logs: the commission log and the balance, quota and points logs.
-import { rec, text } from '../common/coerce';
+import { rec, text } from '../lib/coerce';
 import { readWorded, type Worded } from './parts';
 
 /** A line of "commission.CashBalanceLog/list". */

@@ -1,5 +1,5 @@
 // The member record `userInfo` of "user.index/detail".
-import { num, rec, records, text } from '../common/coerce';
+import { num, rec, records, text } from '../lib/coerce';
 
 export interface UserInfo {
   user_id: string;

@@ -1,6 +1,6 @@
 // The order record of "user.order/detail" and of the pages of "user.order/lists", with the
 // codes its state fields carry.
-import { flag, isRecord, num, rec, records, text, type Rec } from '../common/coerce';
+import { flag, isRecord, num, rec, records, text, type Rec } from '../lib/coerce';
 import { readShownAddress, type ShownAddress } from './address';
 import { readCarrier, readCode, readCoded, readPicture, type Carrier, type Code, type Coded, type Picture } from './parts';
 import { readOrderStore, type OrderStore } from './store';

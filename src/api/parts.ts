@@ -1,5 +1,5 @@
 // Small records that many server records share.
-import { isRecord, num, rec, records, text } from '../common/coerce';
+import { isRecord, num, rec, records, text } from '../lib/coerce';
 
 export interface Picture {
   file_path: string;

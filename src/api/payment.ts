@@ -1,5 +1,5 @@
 // Paying an order: the options the cashier shows and the server's answer to a payment.
-import { list, num, rec, text } from '../common/coerce';
+import { list, num, rec, text } from '../lib/coerce';
 
 /** `pay_type`: how a payment is finished. */
 export const PAY_TYPE = { balance: 10, wechat: 20, forAnother: 40, alipay: 50 } as const;

@@ -1,6 +1,6 @@
 // The pricing answer of order confirmation: the GET of the order kind's route prices the
 // order for the member's current choices; the POST of the same route creates it.
-import { flag, isRecord, list, num, rec, records, text } from '../common/coerce';
+import { flag, isRecord, list, num, rec, records, text } from '../lib/coerce';
 import { readShownAddress, type ShownAddress } from './address';
 import { readCoupon, type CouponRecord } from './coupon';
 import { readStore, type StoreRecord } from './store';

@@ -1,6 +1,6 @@
 // The product: the detail record of "product.product/detail" with its promotions, and the
 // entries of the product lists.
-import { flag, isRecord, num, rec, records, text, type Rec } from '../common/coerce';
+import { flag, isRecord, num, rec, records, text, type Rec } from '../lib/coerce';
 import { readPicture, readPictures, type Picture } from './parts';
 import type { Wire } from './wire';
 import type { CouponOfferWire } from './coupon';

@@ -1,6 +1,6 @@
 // After-sale service: the request record of "user.refund/lists" and "user.refund/detail", and
 // the goods line the request form claims.
-import { flag, isRecord, num, rec, records, text } from '../common/coerce';
+import { flag, isRecord, num, rec, records, text } from '../lib/coerce';
 import { readCarrier, readCode, readCoded, readPictures, type Carrier, type Code, type Coded, type Picture } from './parts';
 
 /** `type.value`: the kind of service. */

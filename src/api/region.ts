@@ -5,7 +5,7 @@
 //   districts[i][j]     the districts of city j of province i
 // and every entry is `{ text, value }`: the name shown and the id the forms send back as
 // `province_id`, `city_id` or `region_id`.
-import { isRecord, list, text } from '../common/coerce';
+import { isRecord, list, text } from '../lib/coerce';
 
 export interface RegionEntry {
   text: string;

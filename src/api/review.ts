@@ -1,6 +1,6 @@
 // Product reviews: the entries of "product.comment/lists" with the grade counts, the lines of
 // the review form ("user.comment/order"), and the member's own reviews.
-import { num, rec, records, text, type Rec } from '../common/coerce';
+import { num, rec, records, text, type Rec } from '../lib/coerce';
 import { readPicture, readPictures, type Picture } from './parts';
 
 /** `score`: the grades. */

@@ -1,5 +1,5 @@
 // The daily sign-in's state as "plus.sign.sign/index" sends it.
-import { flag, isRecord, list, num, rec } from '../common/coerce';
+import { flag, isRecord, list, num, rec } from '../lib/coerce';
 
 export interface SignState {
   /** Days of the current month signed. */

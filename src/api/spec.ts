@@ -1,5 +1,5 @@
 // The option data of a product sold in several variants (colour, size...): its groups and SKUs.
-import { num, rec, records, text } from '../common/coerce';
+import { num, rec, records, text } from '../lib/coerce';
 import type { Wire } from './wire';
 
 export interface SpecItem {

@@ -1,5 +1,5 @@
 // The shop's pickup store, as "store.store/lists" and "store.store/detail" send it.
-import { num, rec, text } from '../common/coerce';
+import { num, rec, text } from '../lib/coerce';
 import { readRegionNames, readWorded, type Picture, type RegionNames, type Worded } from './parts';
 
 export interface StoreRecord {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from './memory-app';
+import { createMemoryApp } from '../../test/support/memory-app';
 import { MENU_DELAY_MS } from './services';
 import { scriptedShop } from '../../test/support/scripted-shop';
 

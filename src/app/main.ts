@@ -1,10 +1,10 @@
 // The web entry: the browser platform, the app's services, the shell, and the address bar.
 import { createApp as createVueApp } from 'vue';
 import { WebPlatform } from '@/platform/web';
-import { createReadyHooks } from '@/platform/web/ready';
+import { createReadyHooks } from '@/app/shell/ready';
 import { takeOverFirstScreen } from '@/platform/web/first-screen';
-import { connectHistory } from '@/platform/web/history';
-import { targetOfAddress } from '@/platform/web/address';
+import { connectHistory } from '@/app/shell/history';
+import { targetOfAddress } from '@/app/shell/address';
 import { createConfig } from '@/env/config';
 import { createApp, launch } from './services';
 import { ENTRY_ROUTE } from '@/router/routes';
@@ -13,10 +13,10 @@ import type { ScreenModule } from '@/router/screen';
 // another round trip before the first products are even asked for.
 import { create as createHome, type HomeController } from '@/pages/index/index';
 import HomeView from '@/pages/index/index.vue';
-import { APP_KEY } from './context';
+import { APP_KEY } from '@/router/context';
 import { carouselSettled } from '@/components/home-banner/carousel-loader';
-import App from '@/platform/web/App.vue';
-import '@/platform/web/shell.css';
+import App from '@/app/shell/App.vue';
+import '@/app/shell/shell.css';
 
 const platform = new WebPlatform();
 const config = createConfig({}, platform.pageOrigin());

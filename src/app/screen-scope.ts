@@ -3,7 +3,7 @@
 // navigation and its timers. The loading indicator is still hidden after each of its calls.
 import type { Platform, TimerHandle } from '@/platform/types';
 import type { RequestApi } from '@/utils/request';
-import type { AppServices } from './services';
+import type { AppServices } from '@/utils/services';
 
 const NAVIGATION = new Set<PropertyKey>(['push', 'replace', 'relaunch', 'switchTab', 'back']);
 const MESSAGES = new Set<PropertyKey>(['showToast', 'showModal', 'showLoading']);

@@ -3,7 +3,7 @@ import type { AppServices } from '@/utils/services';
 import type { AppConfig } from '@/env/config';
 import { createLocalStore, StoreKeys, type LocalStore } from '@/store/local-store';
 import { createAppStore, THEMES, type AppStore } from '@/store/app-store';
-import { EventBus } from '@/common/event-bus';
+import { EventBus } from '@/lib/event-bus';
 import { createRequest, type RequestApi } from '@/utils/request';
 import { createGotoPage } from '@/router/goto';
 import { Navigator, type OpenScreen } from '@/router/navigator';
@@ -12,11 +12,8 @@ import { ENTRY_ROUTE, findRoute } from '@/router/routes';
 import { createTabBarLinks } from './tab-bar-links';
 import { screenScope, type ScreenScope } from './screen-scope';
 import type { ScreenContext } from '@/router/screen';
-import { text } from '@/common/coerce';
+import { text } from '@/lib/coerce';
 import { keepDraft } from '@/common/form-draft';
-
-// the app layer and its callers may keep naming it here
-export type { AppServices };
 
 export interface CreateAppOptions {
   platform: Platform;

@@ -2,8 +2,8 @@ import type { Platform } from '@/platform/types';
 import type { AppConfig } from '@/env/config';
 import { StoreKeys, type LocalStore } from '@/store/local-store';
 import { THEMES, themeIndex, type AppStore } from '@/store/app-store';
-import { isRecord, pick, records, text } from '@/common/coerce';
-import { appendQuery } from '@/common/url';
+import { isRecord, pick, records, text } from '@/lib/coerce';
+import { appendQuery } from '@/lib/url';
 import { isAutoSet } from '@/common/footer-menu';
 
 export { isAutoSet };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/platform/memory';
 import { createLocalStore, StoreKeys } from '@/store/local-store';
-import { makeState } from './reactive';
+import { makeState } from '@/lib/reactive';
 import { createFormDraft, keepDraft } from './form-draft';
 
 const ROUTE = 'pages/user/address/edit/edit';

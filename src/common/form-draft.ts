@@ -2,9 +2,9 @@
 // remembered screen and put back when that screen opens again after the login), and a record
 // that arrives after typing began leaves the fields the member changed alone.
 import type { Query } from '@/platform/types';
-import type { ScreenContext } from '@/router/screen';
+import type { DraftSource, DraftValues, ScreenContext } from '@/router/screen';
 import { StoreKeys, type LocalStore } from '@/store/local-store';
-import { isRecord, text } from './coerce';
+import { isRecord, text } from '@/lib/coerce';
 
 /**
  * A form's fields by name; each stands for one or more paths into the screen state
@@ -13,15 +13,6 @@ import { isRecord, text } from './coerce';
  */
 export type DraftFields = Record<string, string | readonly string[]>;
 
-/** What a form screen offers the login lapse: its changed fields, or null when none. */
-export interface DraftSource {
-  snapshot(): DraftValues | null;
-}
-
-export interface DraftValues {
-  fields: string[];
-  values: Record<string, unknown>;
-}
 
 interface StoredDraft extends DraftValues {
   route: string;

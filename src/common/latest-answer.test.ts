@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pick, text } from './coerce';
+import { pick, text } from '@/lib/coerce';
 import { latestAnswer } from './latest-answer';
 import { ok, slowShop } from '../../test/support/slow-shop';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PagedList, loadingType, pagedDefaults, type PageResult } from './paged-list';
-import { EventBus } from './event-bus';
+import { EventBus } from '@/lib/event-bus';
 
 function harness(last_page: number) {
   const state = pagedDefaults<number>(2);

@@ -1,5 +1,5 @@
 import type { ApiCall, Params } from '@/utils/request';
-import { num, pick, records, type Rec } from './coerce';
+import { num, pick, records, type Rec } from '@/lib/coerce';
 
 /** The paging fields every list screen carries in its state. */
 export interface PagedState<T = Rec> {

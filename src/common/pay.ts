@@ -4,7 +4,7 @@ import type { AppServices } from '@/utils/services';
 import type { ApiEnvelope } from '@/utils/request';
 import type { PaymentChannel } from '@/platform/types';
 import { PAY_TYPE, readPayment } from '@/api/payment';
-import { withQuery } from './url';
+import { withQuery } from '@/lib/url';
 
 /** A step after the payment; it gets the server's answer. */
 export type PayStep = (res: ApiEnvelope) => void;

@@ -1,7 +1,7 @@
 import type { AppServices } from '@/utils/services';
 import type { Params } from '@/utils/request';
 import { apiPages, type PageLoader } from './paged-list';
-import { text } from './coerce';
+import { text } from '@/lib/coerce';
 import { readProductEntry, type ProductEntry } from '@/api/product';
 import { withQuery } from '@/router/query';
 import { handOver, takeHandOver } from './hand-over';

@@ -3,7 +3,7 @@
 // `format_content` when it arrives and by `sanitizeHtml` when it is drawn. Every rich-text view
 // of the app goes through this module.
 import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify';
-import { text } from './coerce';
+import { text } from '@/lib/coerce';
 
 /** Pictures never wider than the screen, keeping their proportions. */
 export const FIT_IMAGE_STYLE = 'max-width:100%;height:auto;display:block;';

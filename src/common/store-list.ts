@@ -1,7 +1,7 @@
 // The pickup store list as the store list screen and the store chooser of order confirmation
 // load it: at once with the location known so far, and again once the location arrives.
 import type { AppServices } from '@/utils/services';
-import { pick, records } from './coerce';
+import { pick, records } from '@/lib/coerce';
 import { latestAnswer } from './latest-answer';
 import { readStore, type StoreRecord } from '@/api/store';
 

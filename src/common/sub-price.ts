@@ -1,4 +1,4 @@
-import { text } from './coerce';
+import { text } from '@/lib/coerce';
 
 export interface PriceParts {
   /** The part before the decimal point, "0" when there is none. */

@@ -1,6 +1,6 @@
 import type { AppServices } from '@/utils/services';
 import { SHARE_SETTINGS } from '@/env/config';
-import { pick } from './coerce';
+import { pick } from '@/lib/coerce';
 
 /** The fixed share card of the shop, with the picture of the screen that offers it. */
 export function shareCard(imgUrl: string) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../test/support/memory-app';
 import { addressParam, TRUST_LOGIN_DELAY_MS, type AuthorController } from './author';
 import type { BindMobileController } from './login/bindmobile';
 import type { PrivacyController } from './privacy/privacy';

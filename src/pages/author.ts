@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import type { TimerHandle } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, text } from '@/lib/coerce';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
 

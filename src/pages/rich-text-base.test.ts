@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Rich text prepared by a screen keeps its relative addresses on the shop's server.
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../test/support/memory-app';
 import { scriptedShop } from '../../test/support/scripted-shop';
 
 const RICH = '<p><img src="/uploads/rule.png"><a href="help/x.html">帮助</a></p>';

@@ -197,6 +197,8 @@ export interface Platform {
   requestPayment(channel: PaymentChannel, channelData: unknown, done: (outcome: PaymentOutcome) => void): void;
   /** Opens the system map at a place, over https only; nothing when a coordinate is not a finite number. */
   openMap(place: MapPlace): void;
+  /** The https address at which openMap would show a place, for a link to it; null where it opens none. */
+  mapAddress(place: MapPlace): string | null;
   /** Leaves the app's screens for an outside web page (http or https only). */
   openExternal(url: string): void;
   /** True inside WeChat's own browser. */

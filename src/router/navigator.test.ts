@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../test/support/memory-app';
 import { parseUrl, withQuery } from './query';
 import { resolveRelative } from './goto';
 

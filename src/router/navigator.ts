@@ -1,5 +1,5 @@
 import type { Query, ScreenNavigation, StackEntry } from '@/platform/types';
-import { keepRaw, makeShallowState } from '@/common/reactive';
+import { keepRaw, makeShallowState } from '@/lib/reactive';
 import { ENTRY_ROUTE, findRoute, isTabRoute, type RouteDef } from './routes';
 import { fullPath, parseUrl } from './query';
 import type { BackPressFrom, ScreenContext, ScreenController, ScreenModule } from './screen';

@@ -1,6 +1,5 @@
 import type { Query } from '@/platform/types';
 import type { AppServices } from '@/utils/services';
-import type { DraftSource } from '@/common/form-draft';
 
 export type BackPressFrom = 'backbutton' | 'navigateBack';
 
@@ -48,4 +47,14 @@ export type ScreenFactory = (ctx: ScreenContext) => ScreenController;
 export interface ScreenModule<V = unknown> {
   create: ScreenFactory;
   view?: V;
+}
+
+/** What a form screen offers the login lapse: its changed fields, or null when none. */
+export interface DraftSource {
+  snapshot(): DraftValues | null;
+}
+
+export interface DraftValues {
+  fields: string[];
+  values: Record<string, unknown>;
 }

@@ -1,4 +1,4 @@
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 
 export const THEMES = [
   { name: 'theme0', color: '#ff5704' },

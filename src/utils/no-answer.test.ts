@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../test/support/memory-app';
 import type { HandlerAnswer } from '@/platform/memory';
 import { NO_ANSWER_MESSAGE, NO_ANSWER_QUIET_MS } from './request';
 

@@ -3,8 +3,8 @@ import type { AppConfig } from '@/env/config';
 import { DEFAULT_APP_ID } from '@/env/config';
 import { StoreKeys, type LocalStore } from '@/store/local-store';
 import { LOGIN_ROUTES } from '@/router/routes';
-import { buildQuery, flattenParams } from '@/common/url';
-import { isRecord, num, text } from '@/common/coerce';
+import { buildQuery, flattenParams } from '@/lib/url';
+import { isRecord, num, text } from '@/lib/coerce';
 
 export interface ApiEnvelope<D = unknown> {
   code: number;
@@ -25,7 +25,7 @@ export interface UploadedImage {
   [k: string]: unknown;
 }
 
-export { appendQuery, flattenParams } from '@/common/url';
+export { appendQuery, flattenParams } from '@/lib/url';
 
 export interface RequestDeps {
   platform: Platform;

@@ -4,7 +4,7 @@ import type { Platform } from '@/platform/types';
 import type { AppConfig } from '@/env/config';
 import type { LocalStore } from '@/store/local-store';
 import type { AppStore } from '@/store/app-store';
-import type { EventBus } from '@/common/event-bus';
+import type { EventBus } from '@/lib/event-bus';
 import type { Navigator } from '@/router/navigator';
 import type { RequestApi } from './request';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../support/memory-app';
 import type { HomeController } from '@/pages/index/index';
 import type { ProductListController } from '@/pages/product/list/list';
 import type { SearchController } from '@/pages/product/search/search';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../support/memory-app';
 import { anyAnswer, type FuzzTarget } from '../support/random-answers';
 
 // every file under fuzz-targets/ lists the screens of one area

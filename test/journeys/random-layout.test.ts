@@ -1,7 +1,7 @@
 // Designed pages are whatever the operators made of them: any layout must draw without a throw.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../support/memory-app';
 import { readLayoutItem } from '@/api/content';
 import { widgetOf, ITEM_TYPES } from '@/components/diy/layout';
 import * as items from '@/components/diy/items';

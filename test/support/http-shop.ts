@@ -1,8 +1,8 @@
 // Screens against a real sandbox over HTTP: the memory platform's fetch path, no scripted
 // answers. Each shop is a fresh sandbox on a free loopback port; `close` stops it.
 import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { createMemoryApp, type MemoryApp } from '@/app/memory-app';
-import { isRecord } from '@/common/coerce';
+import { createMemoryApp, type MemoryApp } from './memory-app';
+import { isRecord } from '@/lib/coerce';
 import type { WebLoginController } from '@/pages/login/weblogin';
 
 export interface HttpShop {

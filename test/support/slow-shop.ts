@@ -1,6 +1,6 @@
 // A memory app whose answers come on the platform's clock: each request is answered after the
 // delay its script gives, so a test decides the order in which answers arrive.
-import { createMemoryApp, type MemoryApp } from '@/app/memory-app';
+import { createMemoryApp, type MemoryApp } from './memory-app';
 import type { HandlerAnswer, MemoryPlatform } from '@/platform/memory';
 
 export interface SlowReply {

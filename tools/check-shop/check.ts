@@ -1,7 +1,7 @@
 // Calls a shop's read routes and reads each answer with the client's own readers, reporting
 // every field where the server and the client disagree.
-import { isRecord, num, text } from '../../src/common/coerce';
-import { appendQuery, flattenParams } from '../../src/common/url';
+import { isRecord, num, text } from '../../src/lib/coerce';
+import { appendQuery, flattenParams } from '../../src/lib/url';
 import { startTrace, type Finding } from './trace';
 import { READS, type Ids, type Read } from './reads';
 

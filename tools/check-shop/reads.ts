@@ -17,12 +17,12 @@ import { readOwnReview, readReviewEntry, readReviewTotals } from '../../src/api/
 import { readSignState } from '../../src/api/signin';
 import { readSpecData } from '../../src/api/spec';
 import { readStore, readStoreDetail } from '../../src/api/store';
-import { flag, isRecord, num, pick, rec, records, text, type Rec } from '../../src/common/coerce';
+import { flag, isRecord, num, pick, rec, records, text, type Rec } from '../../src/lib/coerce';
 import { toFooterMenu } from '../../src/components/tab-bar/tab-bar';
 import * as items from '../../src/components/diy/items';
 import { couponCard } from '../../src/components/diy/coupon';
 import { widgetOf } from '../../src/components/diy/layout';
-import { toBanner } from '../../src/pages/index/index';
+import { toBanner } from '../../src/api/content';
 import { toMaterial } from '../../src/pages/product/category';
 
 export type Params = Record<string, string | number>;

@@ -2,7 +2,7 @@
 // reader looks at is known by its path, and each note the readers make (a default, a
 // conversion, a dropped entry) is tied to the field it was about.
 import { readdirSync, readFileSync } from 'node:fs';
-import { isRecord, reportReads, type ReadNote, type Rec } from '../../src/common/coerce';
+import { isRecord, reportReads, type ReadNote, type Rec } from '../../src/lib/coerce';
 
 /**
  * Fields the client's records type as `… | null`: a server may leave them out, as the wire

@@ -1,8 +1,8 @@
 // The two countdowns of the product detail: both count from absolute times (seconds since
 // 1970) against the platform clock, so a stalled timer never shows a wrong time.
 import type { Platform, TimerHandle } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { num, rec, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, rec, text } from '@/lib/coerce';
 
 /** 0 running toward the end, 1 not yet started, 2 ended. */
 export type CountdownStatus = 0 | 1 | 2;

@@ -1,8 +1,8 @@
 // The carousel of a designed page. The slides' timer is the carousel's own (it ends with it);
 // this keeps what the item decides: the pace, the look and the current slide.
 import type { LayoutItem } from '@/api/content';
-import { makeState } from '@/common/reactive';
-import { num, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, text } from '@/lib/coerce';
 import { colour, length, picture, rpx } from './style';
 
 /** Milliseconds between slides: the item's `interval`, or 2000 when absent or not above 0. */

@@ -1,8 +1,8 @@
 // The coupon strip of a designed page; it keeps its own copy of the offers, so a claim changes
 // only the card on screen.
 import type { LayoutItem } from '@/api/content';
-import { makeState } from '@/common/reactive';
-import { num, rec, text, type Rec } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, rec, text, type Rec } from '@/lib/coerce';
 import { couponThreshold, plainAmount } from '@/common/coupon';
 import { readCoupon } from '@/api/coupon';
 import { singleFlight, type SingleFlight } from '@/common/single-flight';

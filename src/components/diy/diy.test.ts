@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import { readLayoutItem } from '@/api/content';
 import { MemoryPlatform } from '@/platform/memory';
 import { scriptedShop, envelope } from '../../../test/support/scripted-shop';

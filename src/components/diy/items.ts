@@ -1,9 +1,9 @@
 // What each layout item shows, read once from its record. Pure: the widgets only draw these.
 import type { LayoutItem } from '@/api/content';
 import { readArticleEntry } from '@/api/content';
-import { num, rec, text, type Rec } from '@/common/coerce';
+import { num, rec, text, type Rec } from '@/lib/coerce';
 import { calendarDate } from '@/common/date';
-import { withQuery } from '@/common/url';
+import { withQuery } from '@/lib/url';
 import { background, colour, length, picture, px, rpx } from './style';
 
 export interface LinkedPicture {

@@ -1,7 +1,7 @@
 // The scrolling notice: its text moves right to left one unit every 10 ms, on one timer.
 import type { LayoutItem } from '@/api/content';
-import { makeState } from '@/common/reactive';
-import { text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { text } from '@/lib/coerce';
 import type { Platform, TimerHandle } from '@/platform/types';
 import { background, colour, length, picture, px } from './style';
 

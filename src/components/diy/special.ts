@@ -1,7 +1,7 @@
 // The headline ticker: one or two headlines in view, moving up one step every 3000 ms.
 import type { LayoutItem } from '@/api/content';
-import { makeState } from '@/common/reactive';
-import { num, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, text } from '@/lib/coerce';
 import type { Platform, TimerHandle } from '@/platform/types';
 import { articlePath } from './items';
 import { picture } from './style';

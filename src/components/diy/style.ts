@@ -1,6 +1,6 @@
 // Operator styles reach the page only as values that read as what they claim to be: a colour
 // or a number. Nothing an operator typed is ever put into CSS text.
-import { num } from '@/common/coerce';
+import { num } from '@/lib/coerce';
 import { isWebAddress } from '@/common/links';
 
 const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;

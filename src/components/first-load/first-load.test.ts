@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import type { HandlerAnswer } from '@/platform/memory';
 import type { ScreenController } from '@/router/screen';
 import type { FirstLoad } from './first-load';

@@ -3,8 +3,8 @@
 // they are; this only watches which callbacks ran.
 import type { HttpFailure, HttpResponse } from '@/platform/types';
 import type { ApiEnvelope, Complete, Failure, Success } from '@/utils/request';
-import { makeState } from '@/common/reactive';
-import { isRecord, num } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { isRecord, num } from '@/lib/coerce';
 
 /**
  * loading: asked, no answer yet; ready: a code 1 answer arrived; refused: the server said no

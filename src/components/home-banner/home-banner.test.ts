@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
 import HomeBanner from './HomeBanner.vue';
-import type { Banner } from '@/pages/index/index';
+import type { Banner } from '@/api/content';
 
 const banner = (n: number): Banner => ({ image: `http://img/${n}.png`, type: 1, val: String(n) });
 const settle = async () => {

@@ -1,8 +1,8 @@
 // The pickup store chooser of order confirmation: a popup list of the shop's stores, nearest
 // first once the location is known. A tap hands the whole store record back.
 import type { AppServices } from '@/utils/services';
-import { makeState } from '@/common/reactive';
-import { text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { text } from '@/lib/coerce';
 import { createStoreLoader, storeAddressLine } from '@/common/store-list';
 import type { StoreRecord } from '@/api/store';
 

@@ -1,6 +1,6 @@
 // The usable-coupon popup of order confirmation: one of the coupons the pricing offers, or none.
 import type { AppServices } from '@/utils/services';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { couponAmount, couponColour, couponThreshold, couponValidity } from '@/common/coupon';
 import type { CouponRecord } from '@/api/coupon';
 

@@ -1,7 +1,7 @@
 // The pickup block of order confirmation: who collects the goods, and at which store.
 import type { AppServices } from '@/utils/services';
-import { makeState } from '@/common/reactive';
-import { text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { text } from '@/lib/coerce';
 import { StoreKeys } from '@/store/local-store';
 import type { PickupContact, PricingStore } from '@/api/pricing';
 

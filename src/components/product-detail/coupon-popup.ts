@@ -1,8 +1,8 @@
 import type { AppServices } from '@/utils/services';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { couponAmount, couponColour, couponDetailPath, couponRangeRow, couponThreshold, couponValidity } from '@/common/coupon';
 import { readCoupon } from '@/api/coupon';
-import { records, text, type Rec } from '@/common/coerce';
+import { records, text, type Rec } from '@/lib/coerce';
 import { singleFlight, type SingleFlight } from '@/common/single-flight';
 
 export interface CouponTicket {

@@ -1,6 +1,6 @@
 import type { AppServices } from '@/utils/services';
-import { makeState } from '@/common/reactive';
-import { pick, rec, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, rec, text } from '@/lib/coerce';
 
 /** The customer-service popup: made at each opening, so it asks for its data every time. */
 export function createMpservice(app: AppServices, onClose: () => void) {

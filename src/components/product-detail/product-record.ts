@@ -1,5 +1,5 @@
 // The texts of the product's promotions, shared by the detail screen and its coupon popup.
-import { num, text, type Rec } from '@/common/coerce';
+import { num, text, type Rec } from '@/lib/coerce';
 
 /** A full-reduction rule: the threshold, then what it takes off ("满199元" "减20元", "满3件" "9折"). */
 export function reduceText(rule: Rec): { full: string; reduce: string } {

@@ -1,6 +1,6 @@
 import type { AppServices } from '@/utils/services';
-import { makeState } from '@/common/reactive';
-import { num, pick, records, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, pick, records, text } from '@/lib/coerce';
 import { detailPath } from '@/common/products';
 import { readRecommendEntry, type RecommendEntry } from '@/api/product';
 

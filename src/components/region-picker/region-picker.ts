@@ -6,8 +6,8 @@
 // The picker's columns are lists built from the tree in the server's order, and a choice is
 // the three positions in them. (An area list keyed by codes would not do: keys that look like
 // numbers are put first and in numeric order, which parts codes with a leading zero from the rest.)
-import { makeState } from '@/common/reactive';
-import { num, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, text } from '@/lib/coerce';
 import type { RegionParts } from '@/api/region';
 
 /** What the picker hands its owner on confirmation. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 import { createSpec } from './spec';
 import { cleanQuantity, newProductModel, type SpecMode } from './spec-logic';

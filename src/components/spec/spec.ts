@@ -1,6 +1,6 @@
 import type { AppServices } from '@/utils/services';
-import { makeState } from '@/common/reactive';
-import { isRecord, num, pick } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { isRecord, num, pick } from '@/lib/coerce';
 import {
   chooseItem,
   cleanQuantity,

@@ -1,7 +1,7 @@
 import type { AppServices } from '@/utils/services';
 import type { StackEntry } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { isRecord, num, pick, records, text, type Rec } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { isRecord, num, pick, records, text, type Rec } from '@/lib/coerce';
 import { StoreKeys } from '@/store/local-store';
 import { isAutoSet } from '@/common/footer-menu';
 

@@ -2,8 +2,8 @@
 // created, no reload on return.
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { pick } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick } from '@/lib/coerce';
 import { readTracking, type TrackingRecord } from '@/api/order';
 
 export function createTracking(ctx: ScreenContext, route: string, param: string) {

@@ -1,6 +1,6 @@
 import type { AppServices } from '@/utils/services';
 import type { UploadedImage } from '@/utils/request';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 
 /**
  * Picks images and uploads them, then hands the records to its parent once: a list (maybe

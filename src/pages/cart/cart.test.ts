@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import { SHOW_INDICATOR_AFTER_MS, type CartController } from './cart';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 import type { HandlerAnswer } from '@/platform/memory';

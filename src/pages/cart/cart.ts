@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { isRecord, list, records, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { isRecord, list, records, text } from '@/lib/coerce';
 import { readCartLine, type CartLine } from '@/api/cart';
 import { centsText, sumOfProductsCents } from '@/common/money';
 import { createConfirm } from '@/common/confirm';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import type { CouponCentreController } from './coupon';
 import type { CouponDetailController } from './detail';
 import type { MyCouponsController } from '../user/my-coupon/my-coupon';

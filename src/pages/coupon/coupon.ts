@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { pick, records } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, records } from '@/lib/coerce';
 import { readCoupon, type CouponRecord } from '@/api/coupon';
 import { couponDetailPath, handOverCoupon } from '@/common/coupon';
 import { latestAnswer } from '@/common/latest-answer';

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { num, pick, records, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, pick, records, text } from '@/lib/coerce';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { readCoupon, type CouponRecord } from '@/api/coupon';
 import { readProductEntry, type ProductEntry } from '@/api/product';

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeShallowState } from '@/common/reactive';
-import { records, pick } from '@/common/coerce';
+import { makeShallowState } from '@/lib/reactive';
+import { records, pick } from '@/lib/coerce';
 import { readDiyPageInfo, readLayoutItem, type DiyPageInfo, type LayoutItem } from '@/api/content';
 import { colour } from '@/components/diy/style';
 

@@ -1,23 +1,14 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { applyFilterQuery, detailPath, handOverProduct, filterDefaults, filtersOf, productPages } from '@/common/products';
 import type { ProductEntry } from '@/api/product';
+import { toBanner, type Banner } from '@/api/content';
 import { storeAttribution } from '@/common/attribution';
 import { isWebAddress } from '@/common/links';
-import { num, pick, rec, records, text, type Rec } from '@/common/coerce';
+import { num, pick, rec, records, text, type Rec } from '@/lib/coerce';
 import { SHARE_SETTINGS } from '@/env/config';
 import { shareCard } from '@/common/wx-share';
-
-export interface Banner {
-  image: string;
-  type: number;
-  val: string;
-}
-
-export function toBanner(b: Rec): Banner {
-  return { image: text(rec(b.images).file_path), type: num(b.type), val: text(b.val) };
-}
 
 export function createHome(ctx: ScreenContext) {
   const { app } = ctx;

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, text } from '@/lib/coerce';
 import { createFormDraft } from '@/common/form-draft';
 import { createSmsCountdown, smsCountdownDefaults } from '@/common/sms-countdown';
 import { singleFlight } from '@/common/single-flight';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import type { WebLoginController } from './weblogin';
 import type { LoginController } from './login';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { AppServices } from '@/utils/services';
-import { makeState } from '@/common/reactive';
-import { isRecord, pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { isRecord, pick, text } from '@/lib/coerce';
 import { isMobile, passChecks } from '@/common/form-check';
 import { createSmsCountdown, smsCountdownDefaults } from '@/common/sms-countdown';
 import { StoreKeys } from '@/store/local-store';

@@ -2,8 +2,8 @@
 // address is untrusted. The payer is authorized first, then pays by WeChat Pay in their name.
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, text } from '@/lib/coerce';
 import { PAY_TYPE } from '@/api/payment';
 import { readOrder, type OrderRecord } from '@/api/order';
 import { latestAnswer } from '@/common/latest-answer';

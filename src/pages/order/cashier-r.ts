@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 
 export function createCashierResult(ctx: ScreenContext) {
   const { app } = ctx;

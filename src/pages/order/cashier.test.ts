@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import type { PaymentOutcome } from '@/platform/types';
 import { defaultPayType, type CashierController } from './cashier';
 import { orderIdOf, type CashierForController } from './cashier-f';

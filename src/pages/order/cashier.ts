@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import type { ApiEnvelope } from '@/utils/request';
-import { makeState } from '@/common/reactive';
-import { num } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num } from '@/lib/coerce';
 import { PAY_TYPE, readPayOptions, readPayment } from '@/api/payment';
 import { singleFlight } from '@/common/single-flight';
 import { createFormDraft } from '@/common/form-draft';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 import { ok, slowShop } from '../../../test/support/slow-shop';
 import type { HandlerAnswer } from '@/platform/memory';

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { isRecord, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { isRecord, text } from '@/lib/coerce';
 import { centsText, toCents } from '@/common/money';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { flag, num, pick, records, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { flag, num, pick, records, text } from '@/lib/coerce';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { latestAnswer } from '@/common/latest-answer';
 import { createConfirm } from '@/common/confirm';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import type { Platform } from '@/platform/types';
 import type { MyOrderController } from './myorder';
 import type { OrderDetailController } from './order-detail';

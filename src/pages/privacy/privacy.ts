@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, text } from '@/lib/coerce';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { PagedList, apiPages, pagedDefaults } from '@/common/paged-list';
-import { rec, records, text, type Rec } from '@/common/coerce';
+import { rec, records, text, type Rec } from '@/lib/coerce';
 import { SHARE_SETTINGS } from '@/env/config';
 import { prepareWxShare } from '@/common/wx-share';
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query, TimerHandle } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, text } from '@/lib/coerce';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { createConfirm } from '@/common/confirm';

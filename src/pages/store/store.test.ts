@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import type { ClerkOrderController } from './clerkorder';
 import type { StoreDetailController } from './detail/detail';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { isWebAddress } from '@/common/links';
 
 export function createWebview(_ctx: ScreenContext) {

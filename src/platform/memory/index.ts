@@ -18,7 +18,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types';
-import { appendQuery } from '@/common/url';
+import { appendQuery, withQuery } from '@/lib/url';
 import { placeOnMap } from '../map';
 
 export type Recorded =
@@ -344,6 +344,10 @@ export class MemoryPlatform implements Platform {
   openMap(place: MapPlace): void {
     const shown = placeOnMap(place);
     if (shown) this.events.push({ type: 'map', place: { ...shown } });
+  }
+  mapAddress(place: MapPlace): string | null {
+    const shown = placeOnMap(place);
+    return shown ? withQuery('https://map.memory.test/', { ll: `${shown.latitude},${shown.longitude}` }) : null;
   }
   openExternal(url: string): void {
     this.events.push({ type: 'external', url });

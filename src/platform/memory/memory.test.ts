@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from './index';
 import type { PaymentOutcome } from '../types';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import { createUpload } from '@/components/upload/upload';
 import { scriptedShop } from '../../../test/support/scripted-shop';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
-import { createMemoryApp } from '@/app/memory-app';
-import { appendQuery } from '@/common/url';
+import { createMemoryApp } from '../../../test/support/memory-app';
+import { appendQuery } from '@/lib/url';
 import { scriptedShop, products } from '../../../test/support/scripted-shop';
 
 const source = readFileSync(new URL('./early.js', import.meta.url), 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');

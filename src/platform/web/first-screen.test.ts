@@ -6,7 +6,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import ProductList from '@/components/product-list/ProductList.vue';
 import HomeBanner from '@/components/home-banner/HomeBanner.vue';
-import { toBanner } from '@/pages/index/index';
+import { toBanner } from '@/api/content';
 import { readProductEntry } from '@/api/product';
 
 const source = readFileSync('src/platform/web/early.js', 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');

@@ -20,13 +20,14 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types';
-import { appendQuery } from '@/common/url';
+import { appendQuery } from '@/lib/url';
 import { APP_SETTINGS } from '@/env/config';
 import { applyTabBarItem, applyTabBarStyle, createShellModel, type ShellModel } from './model';
 import { plainNotice } from './plain-notice';
+import { mapAddressOf } from './map';
 import { createLayers, type Layers } from './layers';
 
-export { asset } from '@/common/asset';
+export { asset } from '@/lib/asset';
 
 type Messages = typeof import('./messages');
 
@@ -463,6 +464,10 @@ export class WebPlatform implements Platform {
       (m) => m.openMap(this, place),
       (err) => this.log('at platform/web', 'map failed to load', String(err)),
     );
+  }
+
+  mapAddress(place: MapPlace): string | null {
+    return mapAddressOf(place, platformOf(navigator.userAgent));
   }
 
   openExternal(url: string): void {

@@ -1,5 +1,5 @@
 // A map of one place without remote tiles: a marker panel, and the system map for the rest.
-import { withQuery } from '@/common/url';
+import { withQuery } from '@/lib/url';
 import type { MapPlace } from '../types';
 import { placeOnMap } from '../map';
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { apiPages, PagedList, pagedDefaults } from '@/common/paged-list';
-import { pick, records, type Rec } from '@/common/coerce';
+import { pick, records, type Rec } from '@/lib/coerce';
 import { withQuery } from '@/router/query';
 import { readArticleCategory, readArticleEntry, type ArticleCategory, type ArticleEntry } from '@/api/content';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../../test/support/memory-app';
 import { createUpload } from '@/components/upload/upload';
 import type { HttpHandler } from '@/platform/memory';
 import type { EvaluateController } from './evaluate';

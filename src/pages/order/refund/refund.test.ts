@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../../test/support/memory-app';
 import { createUpload } from '@/components/upload/upload';
 import { readRefund } from '@/api/refund';
 import type { HttpHandler } from '@/platform/memory';
-import { refundSections } from './sections';
+import { refundSections } from '@/components/refund/sections';
 import type { RefundApplyController } from './apply/apply';
 import type { RefundDetailController } from './detail/detail';
 import type { RefundListController } from './index/index';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
-import { dateOf } from './calendar';
+import { createMemoryApp } from '../../../../test/support/memory-app';
+import { dateOf } from '@/components/signin-calendar/calendar';
 import type { SigninController } from './signin';
 import type { SigninRuleController } from './rule/rule';
 import { envelope, scriptedShop } from '../../../../test/support/scripted-shop';

@@ -1,11 +1,11 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, text } from '@/lib/coerce';
 import { format_content } from '@/common/rich-text';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { readSignState } from '@/api/signin';
-import { buildCalendar, dateOf, type CalendarCell } from './calendar';
+import { buildCalendar, dateOf, type CalendarCell } from '@/components/signin-calendar/calendar';
 
 export const WEEK_HEADS = ['日', '一', '二', '三', '四', '五', '六'] as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../../test/support/memory-app';
 import { createSpec } from '@/components/spec/spec';
 import { envelope, scriptedShop, type RouteAnswer } from '../../../../test/support/scripted-shop';
 import type { ProductDetailController } from './detail';

@@ -1,10 +1,10 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { storeAttribution } from '@/common/attribution';
 import { StoreKeys } from '@/store/local-store';
 import { getSceneData } from '@/common/scene';
 import { format_content } from '@/common/rich-text';
-import { flag, isRecord, num, pick, rec, text, type Rec } from '@/common/coerce';
+import { flag, isRecord, num, pick, rec, text, type Rec } from '@/lib/coerce';
 import { withQuery } from '@/router/query';
 import { newProductModel, type ProductModel, type SpecMode } from '@/components/spec/spec-logic';
 import { readSpecData, type SpecData } from '@/api/spec';
@@ -13,7 +13,7 @@ import { takeProductHandOver, type ProductGlance } from '@/common/products';
 import { pointsLine, reduceText } from '@/components/product-detail/product-record';
 import { singleFlight } from '@/common/single-flight';
 import { createFirstLoad } from '@/components/first-load/first-load';
-import { buyButtons, choiceText, couponNames, groupNames, latestReviews, presaleView, priceView, slides } from './detail-view';
+import { buyButtons, choiceText, couponNames, groupNames, latestReviews, presaleView, priceView, slides } from '@/components/product-detail/detail-view';
 
 /** The bottom bar's height in 1/750 of the screen width. */
 const BAR_RPX = 100;

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { applyFilterQuery, detailPath, handOverProduct, filterDefaults, filtersOf, productPages } from '@/common/products';
 import type { ProductEntry } from '@/api/product';

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { text } from '@/lib/coerce';
 import { createStoreLoader, storeAddressLine } from '@/common/store-list';
 import type { StoreRecord } from '@/api/store';
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { MapPlace, Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, text } from '@/lib/coerce';
 import { createFirstLoad } from '@/components/first-load/first-load';
 import { readStoreDetail, type StoreDetail } from '@/api/store';
 import { placeOnMap } from '@/platform/map';

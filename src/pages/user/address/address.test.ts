@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../../test/support/memory-app';
 import type { AddressListController } from './address';
 import type { AddressAddController } from './add/add';
 import type { AddressEditController } from './edit/edit';

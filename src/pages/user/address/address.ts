@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { pick, records, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, records, text } from '@/lib/coerce';
 import { readAddress, type AddressRecord } from '@/api/address';
 import { createConfirm } from '@/common/confirm';
 import { latestAnswer } from '@/common/latest-answer';

@@ -1,7 +1,7 @@
 // The bank card a withdrawal goes to.
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { pick } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick } from '@/lib/coerce';
 import { readBankCard, type BankCard } from '@/api/distribution';
 import { createFormDraft } from '@/common/form-draft';
 import { passChecks, SHORT_FORM_TOAST_MS } from '@/common/form-check';

@@ -1,13 +1,13 @@
 // Real-name certification: name, identity number and the licence picture, with the review state.
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { pick } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick } from '@/lib/coerce';
 import { AUDIT_TEXT, readCert } from '@/api/distribution';
 import type { UploadedImage } from '@/utils/request';
 import { createFormDraft } from '@/common/form-draft';
 import { passChecks, SHORT_FORM_TOAST_MS } from '@/common/form-check';
 import { singleFlight } from '@/common/single-flight';
-import { text } from '@/common/coerce';
+import { text } from '@/lib/coerce';
 
 export function createAuth(ctx: ScreenContext) {
   const { app } = ctx;

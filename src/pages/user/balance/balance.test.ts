@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../../test/support/memory-app';
 import { amountCents, checkAmount, feeLine } from '@/common/amount-rule';
 import type { WithdrawCashController } from './withdraw_cash';
 import type { TransferController } from './withdraw_change';

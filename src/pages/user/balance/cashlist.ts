@@ -1,8 +1,8 @@
 // The member's past withdrawals.
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { text } from '@/lib/coerce';
 import { PagedList, apiPages, pagedDefaults } from '@/common/paged-list';
 import { readWithdrawal, type WithdrawalRecord } from '@/api/distribution';
 import { toCents } from '@/common/money';

@@ -1,8 +1,8 @@
 // The members the server allows as receivers of a transfer; a tap hands one back to the form.
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { text } from '@/lib/coerce';
 import { PagedList, apiPages, pagedDefaults } from '@/common/paged-list';
 import { readReceiver, type Receiver } from '@/api/distribution';
 import { StoreKeys } from '@/store/local-store';

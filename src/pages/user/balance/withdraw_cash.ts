@@ -1,7 +1,7 @@
 // The withdrawal form: the balance, the bank card, the settings and the typed amount.
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { pick } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick } from '@/lib/coerce';
 import { readMember } from '@/api/member';
 import { readBankCard, readWithdrawConfig, type BankCard, type WithdrawConfig } from '@/api/distribution';
 import { latestAnswer } from '@/common/latest-answer';

@@ -1,7 +1,7 @@
 // Transferring balance to another member, chosen on the member picker.
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { pick } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick } from '@/lib/coerce';
 import { readMember } from '@/api/member';
 import { readReceiver, type Receiver } from '@/api/distribution';
 import { StoreKeys } from '@/store/local-store';

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { num, pick, records } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, pick, records } from '@/lib/coerce';
 import { PagedList, pagedDefaults, type PageLoader } from '@/common/paged-list';
 import { singleFlight } from '@/common/single-flight';
 import { createConfirm } from '@/common/confirm';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { PagedList, apiPages, pagedDefaults } from '@/common/paged-list';
 import { singleFlight } from '@/common/single-flight';
 import { detailPath } from '@/common/products';

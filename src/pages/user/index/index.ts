@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { num, pick, rec } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, pick, rec } from '@/lib/coerce';
 import { readMember, readMemberHome, type MenuEntry, type OrderCount, type OrderCountKey, type UserInfo } from '@/api/member';
 import { storeAttribution } from '@/common/attribution';
 import { openLink } from '@/common/links';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { isMobile, passChecks } from '@/common/form-check';
 import { createFormDraft } from '@/common/form-draft';
 import { createSmsCountdown, smsCountdownDefaults } from '@/common/sms-countdown';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { PagedList, apiPages, pagedDefaults } from '@/common/paged-list';
 import { readCoupon, type CouponRecord } from '@/api/coupon';
 import { couponDetailPath } from '@/common/coupon';

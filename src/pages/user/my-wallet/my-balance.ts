@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { signedMoney } from '@/common/money';
 import type { BalanceLogLine } from '@/api/ledger';

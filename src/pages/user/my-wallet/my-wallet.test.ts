@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../../test/support/memory-app';
 import type { WalletController } from './my-wallet';
 import type { BalanceLogController } from './my-balance';
 import { scriptedShop } from '../../../../test/support/scripted-shop';

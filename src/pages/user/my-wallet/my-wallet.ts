@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { pick } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick } from '@/lib/coerce';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { logPages } from '@/common/ledger-pages';
 import { latestAnswer } from '@/common/latest-answer';

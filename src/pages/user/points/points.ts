@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { pick } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick } from '@/lib/coerce';
 import { PagedList, apiPages, pagedDefaults } from '@/common/paged-list';
 import { latestAnswer } from '@/common/latest-answer';
 import { signedMoney } from '@/common/money';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../../test/support/memory-app';
 import type { SettingsController } from './set';
 import type { ModifyPhoneController } from '../modify-phone/modify-phone';
 import { envelope, scriptedShop } from '../../../../test/support/scripted-shop';

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { UploadedImage } from '@/utils/request';
-import { makeState } from '@/common/reactive';
-import { pick, rec, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, rec, text } from '@/lib/coerce';
 import { readMember } from '@/api/member';
 import { createConfirm } from '@/common/confirm';
 import { createFormDraft } from '@/common/form-draft';

@@ -1,4 +1,4 @@
 import type { ScreenContext } from '@/router/screen';
-import { createSharePicture } from './picture';
+import { createSharePicture } from '@/components/share-picture/picture';
 
 export const create = (ctx: ScreenContext) => createSharePicture(ctx, 'commission.commission/share');

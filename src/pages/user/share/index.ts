@@ -1,8 +1,8 @@
 // Accepting an invitation that arrived by link.
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, text } from '@/lib/coerce';
 import { readShareInfo, type ShareInfo } from '@/api/distribution';
 import { createConfirm } from '@/common/confirm';
 import { singleFlight } from '@/common/single-flight';

@@ -1,4 +1,4 @@
 import type { ScreenContext } from '@/router/screen';
-import { createTeam } from './team';
+import { createTeam } from '@/components/team/team';
 
 export const create = (ctx: ScreenContext) => createTeam(ctx, true);

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import type { UploadedImage } from '@/utils/request';
-import { makeState } from '@/common/reactive';
-import { list, pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { list, pick, text } from '@/lib/coerce';
 import { createFormDraft } from '@/common/form-draft';
 import { singleFlight } from '@/common/single-flight';
 import { createFirstLoad } from '@/components/first-load/first-load';

@@ -1,13 +1,13 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { list, pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { list, pick, text } from '@/lib/coerce';
 import { createFormDraft } from '@/common/form-draft';
 import { singleFlight } from '@/common/single-flight';
 import { createFirstLoad } from '@/components/first-load/first-load';
 import { readExpressChoices, readRefund, type ExpressChoice, type RefundRecord } from '@/api/refund';
-import { withQuery } from '@/common/url';
-import { refundSections, type RefundSections } from '../sections';
+import { withQuery } from '@/lib/url';
+import { refundSections, type RefundSections } from '@/components/refund/sections';
 
 export function createRefundDetail(ctx: ScreenContext) {
   const { app } = ctx;

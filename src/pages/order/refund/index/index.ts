@@ -1,9 +1,9 @@
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
+import { makeState } from '@/lib/reactive';
 import { PagedList, pagedDefaults, type PageLoader } from '@/common/paged-list';
-import { num, pick, records } from '@/common/coerce';
+import { num, pick, records } from '@/lib/coerce';
 import { readRefund, type RefundRecord } from '@/api/refund';
-import { withQuery } from '@/common/url';
+import { withQuery } from '@/lib/url';
 
 export const REFUND_TABS = [
   { state: -1, text: ' 全部 ' },

@@ -1,9 +1,9 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { num, pick } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { num, pick } from '@/lib/coerce';
 import type { RegionPick } from '@/components/region-picker/region-picker';
-import { addressDraft, addressFormDefaults, applyPick, formActions, createAddressSave, setRegionTree } from '../address-form';
+import { addressDraft, addressFormDefaults, applyPick, formActions, createAddressSave, setRegionTree } from '@/components/address-form/address-form';
 
 export function createAddressAdd(ctx: ScreenContext) {
   const { app } = ctx;

@@ -1,10 +1,10 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { list, pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { list, pick, text } from '@/lib/coerce';
 import { readAddress } from '@/api/address';
 import type { RegionPick } from '@/components/region-picker/region-picker';
-import { addressDraft, addressFormDefaults, applyPick, formActions, REGION_PLACEHOLDER, createAddressSave, setRegionTree } from '../address-form';
+import { addressDraft, addressFormDefaults, applyPick, formActions, REGION_PLACEHOLDER, createAddressSave, setRegionTree } from '@/components/address-form/address-form';
 
 export function createAddressEdit(ctx: ScreenContext) {
   const { app } = ctx;

@@ -2,7 +2,7 @@
 import type { AppServices } from '@/utils/services';
 import type { ScreenContext } from '@/router/screen';
 import { createFormDraft, type FormDraft } from '@/common/form-draft';
-import { num } from '@/common/coerce';
+import { num } from '@/lib/coerce';
 import { passChecks, SHORT_FORM_TOAST_MS, type FormCheck } from '@/common/form-check';
 import type { RegionPick } from '@/components/region-picker/region-picker';
 import { readRegionData, type RegionEntry } from '@/api/region';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '@/router/navigator';
 import type { ScreenController } from '@/router/screen';
 import { connectHistory, type HistoryWindow } from './history';
-import { createLayers } from './layers';
+import { createLayers } from '@/platform/web/layers';
 
 /** A browser history: entries, a position, and popstate delivered as a later task. */
 class FakeWindow implements HistoryWindow {

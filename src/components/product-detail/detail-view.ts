@@ -1,6 +1,6 @@
 // What the product detail draws, decided from its state: kept apart from the controller so
 // each rule is a plain function.
-import { list, num, rec, records, text, type Rec } from '@/common/coerce';
+import { list, num, rec, records, text, type Rec } from '@/lib/coerce';
 import { splitPrice, type PriceParts } from '@/common/sub-price';
 import { centsText, toCents } from '@/common/money';
 import type { SpecData } from '@/api/spec';

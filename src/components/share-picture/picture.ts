@@ -1,7 +1,7 @@
 // A picture the server makes for the member (the share code, the invitation QR code).
 import type { ScreenContext } from '@/router/screen';
-import { makeState } from '@/common/reactive';
-import { pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, text } from '@/lib/coerce';
 import { createFirstLoad } from '@/components/first-load/first-load';
 
 export function createSharePicture(ctx: ScreenContext, route: string) {

@@ -1,8 +1,9 @@
 // A whole app on the memory platform, for screen tests and journeys in Node.
 import { MemoryPlatform, type MemoryOptions } from '@/platform/memory';
 import { createConfig } from '@/env/config';
-import { createApp, launch, type AppServices } from './services';
-import { loadController } from './screens';
+import type { AppServices } from '@/utils/services';
+import { createApp, launch } from '@/app/services';
+import { loadController } from '@/app/screens';
 import type { ScreenController } from '@/router/screen';
 
 export interface MemoryApp {

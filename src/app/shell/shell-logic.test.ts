@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BottomWatch } from './bottom';
 import { addressOf, targetOfAddress } from './address';
-import { asset } from '@/common/asset';
+import { asset } from '@/lib/asset';
 
 describe('reaching the bottom of a screen', () => {
   const at = (scrollTop: number, scrollHeight: number, clientHeight = 600) => ({ scrollTop, clientHeight, scrollHeight });

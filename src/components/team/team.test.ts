@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryApp } from '@/app/memory-app';
+import { createMemoryApp } from '../../../test/support/memory-app';
 import type { TeamController } from './team';
-import type { InvitationController } from '../share/index';
-import { envelope, scriptedShop } from '../../../../test/support/scripted-shop';
+import type { InvitationController } from '@/pages/user/share/index';
+import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ user_id: page * 100 + i, nickName: `成员${i}`, team_count: i, grade: { name: '普通会员' } }));
 

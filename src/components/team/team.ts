@@ -1,8 +1,8 @@
 // Both levels of the member's team: the quota card and the paged rows.
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
-import { makeState } from '@/common/reactive';
-import { pick, text } from '@/common/coerce';
+import { makeState } from '@/lib/reactive';
+import { pick, text } from '@/lib/coerce';
 import { PagedList, apiPages, pagedDefaults } from '@/common/paged-list';
 import { readMember, type UserInfo } from '@/api/member';
 import { readTeamRow, type TeamRow } from '@/api/distribution';

@@ -8,7 +8,7 @@
 import { watch } from 'vue';
 import type { Navigator } from '@/router/navigator';
 import { addressOf } from './address';
-import type { Layers } from './layers';
+import type { Layers } from '@/platform/web/layers';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -93,7 +93,7 @@ export class HistorySync {
     try {
       stays = await this.opts.pressBack();
     } catch (err) {
-      this.opts.log?.('at platform/web/history', 'back press failed', String(err));
+      this.opts.log?.('at app/shell/history', 'back press failed', String(err));
       stays = true;
     }
     // when the app was left the platform's quit already stepped back out of the page

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey, type Ref } from 'vue';
-import { SCREEN_CONTEXT, type ScreenContext } from '@/router/screen';
-import type { AppServices } from './services';
+import { SCREEN_CONTEXT, type ScreenContext } from './screen';
+import type { AppServices } from '@/utils/services';
 
 export const APP_KEY: InjectionKey<AppServices> = Symbol('velmora-app');
 
