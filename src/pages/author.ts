@@ -5,6 +5,7 @@ import { makeState } from '@/lib/reactive';
 import { pick, text } from '@/lib/coerce';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
+import { startAuthorization, takeAuthorization } from '@/common/authorization';
 
 export const TRUST_LOGIN_DELAY_MS = 100;
 
@@ -34,10 +35,42 @@ export function addressParam(address: string, name: string): string {
   return '';
 }
 
+/** Shown when a return was not started here: somebody else's link, or one already used. */
+export const NOT_STARTED_HERE = '授权信息无效，请重新授权';
+export const SWITCH_QUESTION = '当前已登录其他账号，是否切换为本次授权的账号？';
+
 export function createAuthor(ctx: ScreenContext) {
   const { app } = ctx;
-  const state = makeState({ code: '', state: '', type: '', is_for_another: '', order_id: '', theme: app.theme() });
+  // refused: the return was not one this tab started, and the member is offered a fresh one
+  const state = makeState({ code: '', state: '', type: '', is_for_another: '', order_id: '', refused: false, starting: false, theme: app.theme() });
   let timer: TimerHandle | null = null;
+
+  /** A new authorization that returns here, with this screen's own query. */
+  const start = () => {
+    if (state.starting) return;
+    state.starting = true;
+    const query: Record<string, string> = {};
+    if (state.type) query.type = state.type;
+    if (state.is_for_another) query.is_for_another = state.is_for_another;
+    if (state.order_id) query.order_id = state.order_id;
+    startAuthorization(app, withQuery(app.h5_addr.replace(/^\/+|\/+$/g, '') + '/pages/author', query), () => (state.starting = false));
+  };
+
+  /** A login that would put another member in the place of the one logged in asks first. */
+  const logIn = (token: string, userId: string) => {
+    const current = app.store.readText(StoreKeys.token);
+    const currentId = app.store.readText(StoreKeys.user_id);
+    const enter = () => {
+      app.store.write(StoreKeys.token, token);
+      app.store.write(StoreKeys.user_id, userId);
+      app.gotoPage('/pages/index/index', 'reLaunch');
+    };
+    if (!current || currentId === userId) return enter();
+    app.platform.showModal({ title: '提示', content: SWITCH_QUESTION }, (r) => {
+      if (r.confirm) enter();
+      else app.gotoPage('/pages/index/index', 'reLaunch');
+    });
+  };
 
   const trustLogin = () => {
     timer = null;
@@ -59,9 +92,7 @@ export function createAuthor(ctx: ScreenContext) {
         return;
       }
       if (token) {
-        app.store.write(StoreKeys.token, token);
-        app.store.write(StoreKeys.user_id, text(pick(res, 'data.user_id')));
-        app.gotoPage('/pages/index/index', 'reLaunch');
+        logIn(token, text(pick(res, 'data.user_id')));
         return;
       }
       if (userWxId) app.gotoPage(withQuery('/pages/login/bindmobile', { user_wx_id: userWxId }), 'redirect');
@@ -80,8 +111,17 @@ export function createAuthor(ctx: ScreenContext) {
       state.type = text(query.type);
       if (query.is_for_another !== undefined) state.is_for_another = text(query.is_for_another);
       if (query.order_id !== undefined) state.order_id = text(query.order_id);
+      // opened without a code: the member comes to log in, and the authorization starts here
+      if (!state.code) return start();
+      if (!takeAuthorization(app.platform, state.state)) {
+        state.refused = true;
+        app.platform.showToast({ title: NOT_STARTED_HERE, icon: 'none', duration: 2000 });
+        return;
+      }
       timer = app.platform.setTimeout(trustLogin, TRUST_LOGIN_DELAY_MS);
     },
+    /** "重新授权" after a refused return. */
+    restart: start,
     onUnload() {
       app.platform.clearTimeout(timer);
       timer = null;

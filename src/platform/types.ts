@@ -140,6 +140,9 @@ export interface Platform {
   storageGetAsync(key: string, done: (value: unknown) => void): void;
   storageSetAsync(key: string, value: unknown, done?: () => void): void;
   storageRemoveAsync(key: string, done?: () => void): void;
+  // values kept for this tab (or window) only, gone when it closes, never seen by another one
+  sessionGet(key: string): unknown;
+  sessionSet(key: string, value: unknown): void;
 
   request(req: HttpRequest, cb: HttpCallbacks): void;
   /**
@@ -185,6 +188,8 @@ export interface Platform {
   releaseImages(paths: string[]): void;
   getAppVersion(): { name: string; code: number };
   quit(): void;
+  /** Whether `quit` closes the app: a page in a browser cannot close itself. */
+  canQuit(): boolean;
   /** The member declined the privacy terms; the caller quits next. */
   privacyDeclined(): void;
 

@@ -58,6 +58,8 @@ export interface MemoryOptions {
   address?: string;
   /** Local files the image picker can hand out, by path. */
   files?: Record<string, { name: string; type: string; bytes: Uint8Array }>;
+  /** Whether quitting closes the app (true, as on a phone; false as in a browser). */
+  canQuit?: boolean;
 }
 
 interface Timer {
@@ -84,6 +86,8 @@ export class MemoryPlatform implements Platform {
   readonly name = 'memory' as const;
   readonly events: Recorded[] = [];
   readonly storage = new Map<string, unknown>();
+  /** What the tab keeps for itself only (sessionGet, sessionSet). */
+  readonly session = new Map<string, unknown>();
   navigation: ScreenNavigation = notReady;
   /**
    * Answers for the next dialogs, pickers and location requests, taken in order. A dialog
@@ -141,6 +145,12 @@ export class MemoryPlatform implements Platform {
   storageRemoveAsync(key: string, done?: () => void): void {
     this.storageRemove(key);
     this.track(Promise.resolve().then(() => done?.()));
+  }
+  sessionGet(key: string): unknown {
+    return this.session.has(key) ? structuredClone(this.session.get(key)) : '';
+  }
+  sessionSet(key: string, value: unknown): void {
+    this.session.set(key, structuredClone(value));
   }
 
   // --- http
@@ -322,6 +332,9 @@ export class MemoryPlatform implements Platform {
   }
   getAppVersion() {
     return { name: '1.3.0', code: 130 };
+  }
+  canQuit(): boolean {
+    return this.opts.canQuit ?? true;
   }
   quit(): void {
     this.events.push({ type: 'quit' });

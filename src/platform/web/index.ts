@@ -161,6 +161,21 @@ export class WebPlatform implements Platform {
   storageRemove(key: string): void {
     this.storage()?.removeItem(STORAGE_PREFIX + key);
   }
+  sessionGet(key: string): unknown {
+    try {
+      const raw = window.sessionStorage.getItem(STORAGE_PREFIX + key);
+      return raw === null ? '' : JSON.parse(raw);
+    } catch {
+      return '';
+    }
+  }
+  sessionSet(key: string, value: unknown): void {
+    try {
+      window.sessionStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value === undefined ? '' : value));
+    } catch (err) {
+      this.log('at platform/web', 'session write failed', key, String(err));
+    }
+  }
   storageGetAsync(key: string, done: (value: unknown) => void): void {
     setTimeout(() => done(this.storageGet(key)), 0);
   }
@@ -438,6 +453,9 @@ export class WebPlatform implements Platform {
     return { ...APP_SETTINGS.version };
   }
 
+  canQuit(): boolean {
+    return false;
+  }
   quit(): void {
     // a page cannot close itself; stepping back leaves the app where the browser allows it
     history.back();
