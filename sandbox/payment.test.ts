@@ -141,7 +141,7 @@ describe('paying an order', () => {
     expect(order(id).pay_status).toBe(20);
     const again = await submit(decodeURIComponent(return_Url));
     expect(again.status).toBe(303);
-    expect(again.headers.get('location')).toBe(`${sb.url}/web/pages/order/cashier-r?result=success`);
+    expect(again.headers.get('location')).toBe(`${sb.url}/web/pages/order/cashier-r?order_id=${id}&result=success`);
     expect(sb.state.ledger.filter((l) => l.order_id === id && l.kind === 'balance')).toHaveLength(0);
     expect((await fetch(`${sb.url}/sandbox/pay/h5?pay_no=${q.get('pay_no')}&nonce=${'0'.repeat(32)}`)).status).toBe(404);
   });
@@ -232,6 +232,7 @@ describe('paying for another', () => {
       const token = await login(sb, '13800000002'); // 10.00
       const a = await placeOrder(sb, { user_id: 1002, product_id: 11 });
       expect((await post(sb, 'user.order/pay', { order_id: a, pay_type: 20, use_balance: '10.00' }, token)).code).toBe(1);
+      expect((await api(sb, 'user.order/pay', { order_id: a }, { token })).data).toMatchObject({ balance: '10.00' });
       const again = ((await post(sb, 'user.order/pay', { order_id: a, pay_type: 50, use_balance: '10.00' }, token)).data as { payment: Channel }).payment;
       expect(member(1002).balance).toBe(0);
       expect((await notify({ pay_no: again.pay_no, nonce: again.nonce, result: 'paid' })).code).toBe(1);

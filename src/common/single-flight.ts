@@ -1,4 +1,4 @@
-import type { ApiCall, ApiEnvelope, Complete, Failure, Params } from '@/utils/request';
+import type { ApiCall, ApiEnvelope, CallOptions, Complete, Failure, Params } from '@/utils/request';
 
 /** Gets the answer; returns false when a code 1 answer still did not do what the action is for. */
 export type FlightSuccess = (res: ApiEnvelope) => boolean | void;
@@ -26,7 +26,7 @@ export interface SingleFlight {
    * refusal, a transport failure, an answer it drops, a login lapse). A success step that
    * returns false (an answer without what it needs) counts as no success.
    */
-  call(api: ApiCall, route: string, params?: Params | null, success?: FlightSuccess, fail?: Failure, complete?: Complete): boolean;
+  call(api: ApiCall, route: string, params?: Params | null, success?: FlightSuccess, fail?: Failure, complete?: Complete, opts?: CallOptions): boolean;
 }
 
 /** An action that runs once at a time: a second tap while it is under way does nothing. */
@@ -61,7 +61,7 @@ export function singleFlight(opts: SingleFlightOptions = {}): SingleFlight {
       return busy;
     },
     run,
-    call(api, route, params, success, fail, complete) {
+    call(api, route, params, success, fail, complete, opts) {
       return run((end) => {
         let ok = false;
         api(
@@ -79,6 +79,7 @@ export function singleFlight(opts: SingleFlightOptions = {}): SingleFlight {
               end(ok);
             }
           },
+          opts,
         );
       });
     },

@@ -5,9 +5,11 @@ import { makeState } from '@/lib/reactive';
 import { pick, text } from '@/lib/coerce';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
-import { startAuthorization, takeAuthorization } from '@/common/authorization';
+import { startWebAuthorization, takeWebAuthorization } from '@/common/web-authorization';
+import { singleFlight } from '@/common/single-flight';
 
 export const TRUST_LOGIN_DELAY_MS = 100;
+export const SWITCH_QUESTION = '当前已登录其他账号，是否切换为本次授权的账号？';
 
 function decode(value: string): string {
   try {
@@ -35,37 +37,33 @@ export function addressParam(address: string, name: string): string {
   return '';
 }
 
-/** Shown when a return was not started here: somebody else's link, or one already used. */
-export const NOT_STARTED_HERE = '授权信息无效，请重新授权';
-export const SWITCH_QUESTION = '当前已登录其他账号，是否切换为本次授权的账号？';
-
 export function createAuthor(ctx: ScreenContext) {
   const { app } = ctx;
-  // refused: the return was not one this tab started, and the member is offered a fresh one
-  const state = makeState({ code: '', state: '', type: '', is_for_another: '', order_id: '', refused: false, starting: false, theme: app.theme() });
+  const state = makeState({
+    code: '',
+    state: '',
+    type: '',
+    is_for_another: '',
+    order_id: '',
+    /**
+     * The code led nowhere (used, lapsed, refused, or not from an authorization this tab
+     * started): the screen offers a new authorization.
+     */
+    spent: false,
+    restarting: false,
+    theme: app.theme(),
+  });
   let timer: TimerHandle | null = null;
-
-  /** A new authorization that returns here, with this screen's own query. */
-  const start = () => {
-    if (state.starting) return;
-    state.starting = true;
-    const query: Record<string, string> = {};
-    if (state.type) query.type = state.type;
-    if (state.is_for_another) query.is_for_another = state.is_for_another;
-    if (state.order_id) query.order_id = state.order_id;
-    startAuthorization(app, withQuery(app.h5_addr.replace(/^\/+|\/+$/g, '') + '/pages/author', query), () => (state.starting = false));
-  };
+  const restarting = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.restarting = b) });
 
   /** A login that would put another member in the place of the one logged in asks first. */
   const logIn = (token: string, userId: string) => {
-    const current = app.store.readText(StoreKeys.token);
-    const currentId = app.store.readText(StoreKeys.user_id);
     const enter = () => {
       app.store.write(StoreKeys.token, token);
       app.store.write(StoreKeys.user_id, userId);
       app.gotoPage('/pages/index/index', 'reLaunch');
     };
-    if (!current || currentId === userId) return enter();
+    if (!app.store.readText(StoreKeys.token) || app.store.readText(StoreKeys.user_id) === userId) return enter();
     app.platform.showModal({ title: '提示', content: SWITCH_QUESTION }, (r) => {
       if (r.confirm) enter();
       else app.gotoPage('/pages/index/index', 'reLaunch');
@@ -82,6 +80,7 @@ export function createAuthor(ctx: ScreenContext) {
       invitation_id: app.store.readText(StoreKeys.invitation_id),
     };
     if (state.is_for_another) params.is_for_another = state.is_for_another;
+    let moved = false;
     app._get('user.login/wapLogin2', params, (res) => {
       if (res.code !== 1) return;
       const token = text(pick(res, 'data.token'));
@@ -89,18 +88,23 @@ export function createAuthor(ctx: ScreenContext) {
       if (state.is_for_another) {
         // the payer is only identified: the member's own login stays as it is
         if (userWxId) app.gotoPage(withQuery('/pages/order/cashier-f', { isLogin: 1, user_wx_id: userWxId, order_id: state.order_id }), 'redirect');
+        moved = userWxId !== '';
         return;
       }
       if (token) {
         logIn(token, text(pick(res, 'data.user_id')));
+        moved = true;
         return;
       }
       if (userWxId) app.gotoPage(withQuery('/pages/login/bindmobile', { user_wx_id: userWxId }), 'redirect');
-      // otherwise the answer lacks what a login needs: the screen stays on its waiting text
+      moved = userWxId !== '';
+    }, null, () => {
+      // a code is good for one try: whatever kept it from a login, waiting longer brings none
+      if (!moved) state.spent = true;
     });
   };
 
-  return {
+  const controller = {
     state,
     onLoad(query: Query) {
       const address = app.platform.pageAddress();
@@ -112,21 +116,28 @@ export function createAuthor(ctx: ScreenContext) {
       if (query.is_for_another !== undefined) state.is_for_another = text(query.is_for_another);
       if (query.order_id !== undefined) state.order_id = text(query.order_id);
       // opened without a code: the member comes to log in, and the authorization starts here
-      if (!state.code) return start();
-      if (!takeAuthorization(app.platform, state.state)) {
-        state.refused = true;
-        app.platform.showToast({ title: NOT_STARTED_HERE, icon: 'none', duration: 2000 });
+      if (!state.code) return controller.restart();
+      // a return this tab did not start is somebody else's code: never traded
+      if (!takeWebAuthorization(app.platform, state.state)) {
+        state.spent = true;
         return;
       }
       timer = app.platform.setTimeout(trustLogin, TRUST_LOGIN_DELAY_MS);
     },
-    /** "重新授权" after a refused return. */
-    restart: start,
     onUnload() {
       app.platform.clearTimeout(timer);
       timer = null;
     },
+    /** A new authorization: the payer's through their cashier, a member's back to this screen. */
+    restart() {
+      if (state.is_for_another && state.order_id) {
+        app.gotoPage(withQuery('/pages/order/cashier-f', { order_id: state.order_id }), 'redirect');
+        return;
+      }
+      restarting.run((end) => startWebAuthorization(app, state.type ? { type: state.type } : {}, end));
+    },
   };
+  return controller;
 }
 
 export type AuthorController = ReturnType<typeof createAuthor>;

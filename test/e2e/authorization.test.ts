@@ -73,7 +73,7 @@ describe('entering from outside', () => {
       const address = used ?? page.url();
       expect(address).toMatch(/pages\/author\?.*code=/);
       await again.goto(address);
-      await visible(again, '授权信息无效，请重新授权');
+      await visible(again, '授权码已使用或已失效');
       await shot(again, 'author-used');
       expect(again.url()).toContain('pages/author');
     } finally {
@@ -93,7 +93,7 @@ describe('entering from outside', () => {
       const link = await someoneElsesReturn(/新的微信身份/);
       const codes = j.sandbox.state.wxCodes.size;
       await page.goto(link);
-      await visible(page, '授权信息无效，请重新授权');
+      await visible(page, '授权码已使用或已失效');
       expect(await page.getByRole('button', { name: '重新授权' }).isVisible()).toBe(true);
       expect(await token(page)).toBe(mine);
       // the code was never traded

@@ -10,8 +10,7 @@ import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { startPayment } from '@/common/pay';
 import { createLeaveGuard } from '@/common/pay-guard';
-import { startAuthorization } from '@/common/authorization';
-import { withQuery } from '@/router/query';
+import { startWebAuthorization } from '@/common/web-authorization';
 
 /** An order id as a shared link may carry it: digits only, anything else names no order. */
 export function orderIdOf(v: unknown): string {
@@ -34,9 +33,7 @@ export function createCashierFor(ctx: ScreenContext) {
   const paying = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.paying = b) });
   const guard = createLeaveGuard(app);
 
-  const authorize = () => {
-    startAuthorization(app, withQuery('web/pages/author', { is_for_another: 1, order_id: state.order_id }));
-  };
+  const authorize = () => startWebAuthorization(app, { is_for_another: 1, order_id: state.order_id });
 
   const getData = () => {
     if (!state.order_id) return;
