@@ -6,14 +6,14 @@
 import type { AppServices } from '@/utils/services';
 import type { Platform } from '@/platform/types';
 import { pick, text } from '@/lib/coerce';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 
 const STARTED_KEY = 'authStates';
 /** The authorizations a tab may have under way at once; older ones are forgotten. */
 const KEEP = 8;
 
 function started(platform: Platform): string[] {
-  const v = platform.sessionGet(STARTED_KEY);
+  const v = platform.tabStorageGet?.(STARTED_KEY);
   return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
 }
 
@@ -57,7 +57,7 @@ export function startWebAuthorization(app: AppServices, query: Record<string, un
       const to = res.code === 1 ? authAddress(text(pick(res, 'data.url')), app.platform.pageAddress()) : null;
       if (!to) return;
       left = true;
-      app.platform.sessionSet(STARTED_KEY, [...started(app.platform).filter((s) => s !== to.state), to.state].slice(-KEEP));
+      app.platform.tabStorageSet?.(STARTED_KEY, [...started(app.platform).filter((s) => s !== to.state), to.state].slice(-KEEP));
       app.platform.openExternal(to.href);
     },
     null,
@@ -69,6 +69,6 @@ export function startWebAuthorization(app: AppServices, query: Record<string, un
 export function takeWebAuthorization(platform: Platform, state: string): boolean {
   const all = started(platform);
   if (!state || !all.includes(state)) return false;
-  platform.sessionSet(STARTED_KEY, all.filter((s) => s !== state));
+  platform.tabStorageSet?.(STARTED_KEY, all.filter((s) => s !== state));
   return true;
 }

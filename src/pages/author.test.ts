@@ -31,7 +31,7 @@ function author(address: string, data: unknown, store: Record<string, unknown> =
   // a transport failure is no answer at all
   const handler: HttpHandler = (req) => (data === 'offline' && req.url.includes('wapLogin2') ? { fail: 'offline' } : shop(req));
   const m = createMemoryApp({ address, store, handler });
-  m.platform.session.set('authStates', started);
+  m.platform.tab.set('authStates', started);
   m.app.navigator.relaunch(address.replace(/^http:\/\/shop\.test\/web/, ''));
   return m;
 }
@@ -78,7 +78,7 @@ describe('authorization screen', () => {
     await m.settle();
     expect(m.platform.requests('wapLogin1')[0]!.params.url).toBe('web/pages/author');
     expect(m.platform.events.filter((e) => e.type === 'external').map((e) => e.type === 'external' && e.url)).toEqual(['http://shop.test/sandbox/wx-authorize?redirect_uri=x&state=srv1']);
-    expect(m.platform.session.get('authStates')).toEqual(['s', 'srv1']);
+    expect(m.platform.tab.get('authStates')).toEqual(['s', 'srv1']);
   });
 
   it('a state is good for one return: the same address again is refused', async () => {
@@ -99,7 +99,7 @@ describe('authorization screen', () => {
     const m = author('http://shop.test/web/pages/author?type=1', {}, {}, []);
     await m.settle();
     expect(m.platform.requests('wapLogin1')[0]!.params.url).toBe('web/pages/author?type=1');
-    expect(m.platform.session.get('authStates')).toEqual(['srv1']);
+    expect(m.platform.tab.get('authStates')).toEqual(['srv1']);
     expect(m.platform.requests('wapLogin2')).toHaveLength(0);
   });
 

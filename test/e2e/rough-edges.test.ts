@@ -69,3 +69,73 @@ describe('screens that once led nowhere', () => {
     await page.waitForURL((u) => u.pathname === '/sandbox/wx-authorize' && u.searchParams.get('redirect_uri') === '/web/pages/author');
   });
 });
+
+describe('withdrawal', () => {
+  it('without certification the wallet\'s "去提现" leads to the certification form', async () => {
+    const { page } = j;
+    await page.goto(j.url('pages/user/my-wallet/my-wallet'));
+    await expect.poll(() => page.getByText('可用额度').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '去提现' }).click();
+    await visible(page, '请先填写实名信息！');
+    await page.waitForURL(/pages\/user\/balance\/auth$/);
+    await expect.poll(() => page.getByPlaceholder('请输入真实姓名').isVisible()).toBe(true);
+  });
+
+  it('the withdrawal list says why a withdrawal was refused', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      await api('user.login/sendCode', { mobile: '13900003030' });
+      const login = await api('user.login/smslogin', { mobile: '13900003030', code: j.sandbox.lastSmsCode('13900003030') ?? '' });
+      await context.addInitScript((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), login.data.token);
+      const page = await context.newPage();
+      await page.goto(j.url('pages/user/balance/cashlist'));
+      await visible(page, '拒绝原因：银行卡信息有误');
+      expect(await page.getByText(/拒绝原因/).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('sharing and pictures on the web', () => {
+  it('"分享" on a product copies its link where the browser has no share sheet, and a picture enlarges on a tap', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.sandbox.url });
+      await context.addInitScript(() => {
+        // a browser without a share sheet
+        delete (Navigator.prototype as { share?: unknown }).share;
+      });
+      const page = await context.newPage();
+      await page.goto(j.url('pages/product/detail/detail?product_id=2'));
+      await page.getByRole('button', { name: '分享' }).click();
+      await visible(page, '链接已复制');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      const link = new URL(copied);
+      expect(`${link.origin}${link.pathname}`).toBe(j.url('pages/product/detail/detail'));
+      expect(link.searchParams.get('product_id')).toBe('2');
+
+      await page.getByRole('button', { name: /查看大图/ }).first().click();
+      await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the designed page\'s header shares the page through the browser\'s share sheet', async () => {
+    const { page } = j;
+    await page.addInitScript(() => {
+      const seen: ShareData[] = [];
+      (window as unknown as { shared: ShareData[] }).shared = seen;
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: (data: ShareData) => (seen.push(data), Promise.resolve()) });
+    });
+    await page.goto(j.url('pages/diy-page/diy-page?page_id=2'));
+    const share = page.locator('[data-route="pages/diy-page/diy-page"]').getByRole('button', { name: '分享' });
+    await share.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((d) => d.url))).toHaveLength(1);
+    const [url] = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((d) => d.url!));
+    expect(new URL(url!).searchParams.get('page_id')).toBe('2');
+    expect(new URL(url!).pathname).toBe('/web/pages/diy-page/diy-page');
+    expect(await page.getByText('链接已复制').count()).toBe(0);
+  });
+});

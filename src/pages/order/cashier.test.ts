@@ -282,7 +282,7 @@ describe('paying for another', () => {
     const state = new URL(left[0]!).searchParams.get('state')!;
     expect(left[0]).toBe(`http://shop.test/web/sandbox-auth?x=1&state=${state}`);
     expect(state).toMatch(/^[0-9a-f]{32}$/);
-    expect(m.platform.session.get('authStates')).toEqual([state]);
+    expect(m.platform.tab.get('authStates')).toEqual([state]);
     const bad = setup(another());
     await bad.m.open('/pages/order/cashier-f?order_id=12%26isLogin%3D1');
     expect(bad.m.platform.requests('/api/')).toEqual([]);
