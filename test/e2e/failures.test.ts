@@ -82,8 +82,9 @@ describe('failures are never blank or silent', () => {
   it('with the shop unreachable a tap on a product says so and the screen stays usable; back online it opens', async () => {
     const { page } = await memberPage('13800000002');
     await page.goto(j.url());
-    // the app's own list, not the page's inert early copy: the app must be in before the network goes
-    await expect.poll(() => page.locator('#app .home').getByText('累计成交：').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('累计成交：').count()).toBeGreaterThan(0);
+    // the app's own screen, not the page's copy (whose tap waits for the app)
+    await expect.poll(() => page.locator('#vm-early').count()).toBe(0);
     await page.context().setOffline(true);
     await page.getByText('累计成交：').first().click();
     await expect.poll(() => page.getByText('页面加载失败，请检查网络后重试').isVisible()).toBe(true);
