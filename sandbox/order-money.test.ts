@@ -56,6 +56,13 @@ describe('a cancellation request on a paid order', () => {
     expect((await control(sb, 'pickup', { order_id: id })).body.code).toBe(0);
     expect((await control(sb, 'cancel-refuse', { order_id: id })).body.code).toBe(0);
   });
+  it('is refused while an after-sale request of the order stands, so its money cannot go back twice', async () => {
+    const token = await login(sb, '13800000001');
+    const id = await placeOrder(sb, { user_id: 1001, product_id: 11 });
+    expect((await post(sb, 'user.order/pay', { order_id: id, pay_type: 10 }, token)).code).toBe(1);
+    expect((await post(sb, 'user.refund/apply', { order_product_id: order(id).lines[0]!.order_product_id, type: 30, content: '不想要了' }, token)).code).toBe(1);
+    expect(await api(sb, 'user.order/cancel', { order_id: id }, { token })).toMatchObject({ code: 0, msg: '该订单已申请售后，不能取消' });
+  });
 });
 
 describe('a full refund', () => {
@@ -120,6 +127,40 @@ describe('a presale deposit given back', () => {
     expect((await apply()).msg).toBe('请先取消未支付的尾款订单');
     expect((await control(sb, 'pay', { order_id: balanceId })).body.code).toBe(1);
     expect((await apply()).msg).toBe('请在尾款订单申请售后');
+  });
+});
+
+describe('a presale purchase in the order list', () => {
+  it('is one order: the deposit order until a balance order stands, then the balance order, paid at the cashier', async () => {
+    const token = await login(sb, '13800000001');
+    const listed = async (dataType = 'all') =>
+      ((await api(sb, 'user.order/lists', { dataType, page: 1, list_rows: 10 }, { token })).data as { list: { data: Record<string, any>[] } }).list.data.filter((o) => o.order_source === 80);
+    const counts = async () => ((await post(sb, 'user.index/detail', {}, token)).data as { orderCount: Record<string, number> }).orderCount;
+    const made = await post(sb, 'plus.advance.Order/frontBuy', { product_id: 8, product_num: 1, product_sku_id: 0, ...pickup }, token);
+    const depositId = (made.data as { order_id: number }).order_id;
+    expect((await post(sb, 'plus.advance.Order/pay', { order_id: depositId, pay_type: 10 }, token)).code).toBe(1);
+    sb.state.products.find((p) => p.product_id === 8)!.presale!.balance_start = 0;
+    const due = await listed();
+    expect(due.map((o) => [o.order_id, o.state_text, o.pay_status.value, o.advance.pay_status.value])).toEqual([[depositId, '待付款', 10, 20]]);
+    // the deposit order's own balance goes through the order confirmation
+    expect(due[0]!.advance.main_order_no).toBe(due[0]!.order_no);
+    expect((await listed('payment')).length).toBe(1);
+    expect((await listed('delivery')).length).toBe(0);
+
+    const balanceId = ((await post(sb, 'plus.advance.Order/buy', { order_id: depositId, ...pickup }, token)).data as { order_id: number }).order_id;
+    const open = await listed();
+    expect(open.map((o) => [o.order_id, o.state_text, o.pay_price, o.advance.pay_price])).toEqual([[balanceId, '待付款', '749.00', '50.00']]);
+    expect(open[0]!.advance.main_order_no).not.toBe(open[0]!.order_no);
+    expect((await counts()).payment).toBe(1);
+
+    expect((await api(sb, 'user.order/cancel', { order_id: balanceId }, { token })).code).toBe(1);
+    expect((await listed()).map((o) => o.order_id)).toEqual([depositId]);
+    const again = ((await post(sb, 'plus.advance.Order/buy', { order_id: depositId, ...pickup }, token)).data as { order_id: number }).order_id;
+    expect((await control(sb, 'pay', { order_id: again })).body.code).toBe(1);
+    const paid = await listed();
+    expect(paid.map((o) => [o.order_id, o.state_text, o.pay_status.value, o.advance.pay_status.value])).toEqual([[again, '已付款，待发货', 20, 20]]);
+    expect((await listed('delivery')).length).toBe(1);
+    expect(await counts()).toMatchObject({ payment: 0, delivery: 1 });
   });
 });
 

@@ -232,6 +232,7 @@ describe('paying for another', () => {
       const token = await login(sb, '13800000002'); // 10.00
       const a = await placeOrder(sb, { user_id: 1002, product_id: 11 });
       expect((await post(sb, 'user.order/pay', { order_id: a, pay_type: 20, use_balance: '10.00' }, token)).code).toBe(1);
+      expect((await api(sb, 'user.order/pay', { order_id: a }, { token })).data).toMatchObject({ balance: '10.00' });
       const again = ((await post(sb, 'user.order/pay', { order_id: a, pay_type: 50, use_balance: '10.00' }, token)).data as { payment: Channel }).payment;
       expect(member(1002).balance).toBe(0);
       expect((await notify({ pay_no: again.pay_no, nonce: again.nonce, result: 'paid' })).code).toBe(1);

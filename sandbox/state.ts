@@ -626,6 +626,18 @@ export interface SandboxState {
   articles: Article[];
   /** The first is the home design, answered when no page is asked for. */
   diyPages: DiyPage[];
+  /**
+   * Answers given to changing calls that carried an idempotency key, by member, route and
+   * key; oldest first, kept for a day.
+   */
+  idempotency: Map<string, IdempotentAnswer>;
+}
+
+export interface IdempotentAnswer {
+  /** The call's parameters, so that a key reused for another call is told apart. */
+  fingerprint: string;
+  envelope: { code: number; msg: string; data: unknown };
+  at: number;
 }
 
 /** A fresh state from the seed; times of activities are placed around `now`. */
@@ -655,6 +667,7 @@ export function createState(now: number): SandboxState {
     wxCodes: new Map(),
     nextId: { cart: 1, address: 1, user_coupon: 3, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
     signs: [],
+    idempotency: new Map(),
   };
 }
 

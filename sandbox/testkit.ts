@@ -19,6 +19,7 @@ export interface CallOptions {
   method?: 'GET' | 'POST';
   token?: string;
   appId?: string | null;
+  headers?: Record<string, string>;
 }
 
 /** One API call the way the client makes it: token and app_id added to the parameters. */
@@ -29,8 +30,8 @@ export async function api(sb: Sandbox, route: string, params: Record<string, Val
   const body = formEncode(all);
   const res =
     (o.method ?? 'GET') === 'GET'
-      ? await fetch(`${url}${url.includes('?') ? '&' : '?'}${body}`)
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+      ? await fetch(`${url}${url.includes('?') ? '&' : '?'}${body}`, { headers: o.headers ?? {} })
+      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...o.headers }, body });
   if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${route}`);
   return (await res.json()) as Envelope;
 }

@@ -61,12 +61,36 @@ export function ownOrder(state: SandboxState, member: Member, orderId: number): 
   return o && o.user_id === member.user_id ? o : undefined;
 }
 
+/** The balance order a presale deposit order stands with, unless it was closed. */
+function liveBalance(state: SandboxState, deposit: Order): Order | undefined {
+  const id = deposit.advance && deposit.advance.deposit_order_id === 0 ? deposit.advance.balance_order_id : 0;
+  const balance = id ? findOrder(state, id) : undefined;
+  return balance && balance.order_status !== 20 ? balance : undefined;
+}
+
+/**
+ * Whether the member's order lists show this order. A presale purchase is one order there: its
+ * deposit order until a balance order stands, then that balance order.
+ */
+export function listed(state: SandboxState, o: Order): boolean {
+  if (!o.advance) return true;
+  if (o.advance.deposit_order_id === 0) return !liveBalance(state, o);
+  const deposit = findOrder(state, o.advance.deposit_order_id);
+  return !!deposit && liveBalance(state, deposit) === o;
+}
+
+/** The stage the lists show: a presale whose deposit is paid waits for its balance payment. */
+export function listedStage(state: SandboxState, o: Order): Stage {
+  const s = stage(o);
+  return s === 'paid' && o.advance && o.advance.deposit_order_id === 0 && !liveBalance(state, o) ? 'unpaid' : s;
+}
+
 /** The counters of the member home. */
 export function counts(state: SandboxState, userId: number): OrderCounts {
   const out = { payment: 0, delivery: 0, received: 0, comment: 0 };
   for (const o of state.orders) {
-    if (o.user_id !== userId) continue;
-    const s = stage(o);
+    if (o.user_id !== userId || !listed(state, o)) continue;
+    const s = listedStage(state, o);
     if (s === 'unpaid') out.payment++;
     else if (s === 'paid') out.delivery++;
     else if (s === 'shipped') out.received++;
@@ -290,8 +314,10 @@ export function cancel(state: SandboxState, o: Order, remark = '', now = o.creat
 }
 
 /** A paid order not yet shipped waits for the merchant to agree to its cancellation. */
-export function requestCancel(o: Order): void {
+export function requestCancel(state: SandboxState, o: Order): void {
   requireStage(o, ['paid'], '订单当前状态不能取消');
+  // its money would go back twice: once for the cancellation, once for the after-sale request
+  if (state.refunds.some((r) => r.order_id === o.order_id && r.status !== 10)) throw new ApiFail('该订单已申请售后，不能取消');
   o.order_status = 21;
 }
 

@@ -37,6 +37,14 @@ export function payTypes(): number[] {
 
 const ownersPayment = (p: Payment) => p.payer_wx_id === undefined;
 
+/**
+ * The balance the member can put towards this order: what the wallet has, and what the member's
+ * own open payment of it holds, which a new payment replaces.
+ */
+export function freeBalance(state: SandboxState, member: Member, order: Order): number {
+  return ledger.figure(member, 'balance') + orders.heldFor(state, order.order_id, ownersPayment);
+}
+
 export function start(state: SandboxState, member: Member, order: Order, req: PayRequest, now: number): PayOutcome {
   if (order.user_id !== member.user_id) throw new ApiFail('订单不存在');
   if (orders.stage(order) !== 'unpaid') throw new ApiFail('该订单不需要支付');
@@ -52,8 +60,7 @@ export function start(state: SandboxState, member: Member, order: Order, req: Pa
   if (!byBalance && !channel) throw new ApiFail('不支持的支付方式');
   // the member's own open payment of this order is replaced, so what it holds counts as free;
   // everything is checked before anything changes
-  const free = ledger.figure(member, 'balance') + orders.heldFor(state, order.order_id, ownersPayment);
-  if (free < (byBalance ? order.pay_price : use)) throw new ApiFail('余额不足');
+  if (freeBalance(state, member, order) < (byBalance ? order.pay_price : use)) throw new ApiFail('余额不足');
   if (byBalance) {
     orders.closePayments(state, order.order_id, now);
     orders.pay(state, order, { pay_type: 10, pay_source: req.pay_source, balance_part: order.pay_price }, now);

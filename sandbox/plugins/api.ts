@@ -5,6 +5,7 @@ import { ApiFail, LoginRequired, fail, memberFor, parsePairs, str, type Ctx, typ
 import * as orders from '../domain/orders.js';
 import { misfit, type Route } from '../routes/declare.js';
 import { TABLES, routeIndex } from '../routes/index.js';
+import { KEY_HEADER, KEY_MALFORMED, remember, replay, validKey } from '../idempotency.js';
 
 const LAPSED: Envelope = { code: -1, msg: '请先登录', data: null };
 
@@ -42,8 +43,26 @@ export interface Dispatched {
   changed: boolean;
 }
 
-/** Answers one call; never throws. */
-export function dispatch(rt: Runtime, routes: Map<string, Route>, route: string, method: 'GET' | 'POST', params: Params): Dispatched {
+/**
+ * Answers one call; never throws. A member's call with an idempotency `key` it has used for
+ * this route before gets the first answer again and changes nothing.
+ */
+export function dispatch(rt: Runtime, routes: Map<string, Route>, route: string, method: 'GET' | 'POST', params: Params, key?: string): Dispatched {
+  if (key === undefined || key === '') return answer(rt, routes, route, method, params);
+  if (!validKey(key)) return { envelope: fail(KEY_MALFORMED), changed: false };
+  const member = memberFor(rt.state, str(params, 'token'));
+  // a visitor's key names no one, so it neither replays nor is kept
+  if (!member || str(params, 'app_id').trim() !== rt.settings.appId) return answer(rt, routes, route, method, params);
+  const now = rt.now();
+  const seen = replay(rt.state, member.user_id, route, key, params, now);
+  if (seen) return { envelope: seen.envelope, changed: false };
+  const done = answer(rt, routes, route, method, params);
+  if (done.envelope.code === -1) return done;
+  remember(rt.state, member.user_id, route, key, params, done.envelope, now);
+  return { envelope: done.envelope, changed: true };
+}
+
+function answer(rt: Runtime, routes: Map<string, Route>, route: string, method: 'GET' | 'POST', params: Params): Dispatched {
   if (str(params, 'app_id').trim() !== rt.settings.appId) return { envelope: fail('商城不存在'), changed: false };
   const decl = routes.get(route.toLowerCase());
   if (!decl) return { envelope: fail(`接口不存在：${route}`), changed: false };
@@ -90,7 +109,9 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { rt }) => 
     }
     const params: Params = { ...parsePairs(searchPairs(q >= 0 ? raw.slice(q + 1) : '')) };
     if (req.body && typeof req.body === 'object') Object.assign(params, req.body as Params);
-    const { envelope, changed } = dispatch(rt, routes, route, req.method === 'POST' ? 'POST' : 'GET', params);
+    const keyHeader = req.headers[KEY_HEADER];
+    const key = Array.isArray(keyHeader) ? keyHeader.join(',') : keyHeader;
+    const { envelope, changed } = dispatch(rt, routes, route, req.method === 'POST' ? 'POST' : 'GET', params, key);
     if (changed) rt.save();
     return reply.header('cache-control', 'no-store').send(envelope);
   };

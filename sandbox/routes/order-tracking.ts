@@ -21,19 +21,28 @@ function express(ctx: Ctx) {
   return ok({ express: { express_name: o.express_company, express_no: o.express_no, list } });
 }
 
-/** The code a store clerk scans: the clerk's verification screen for this order. */
-export function pickupCodeImage(orderId: number): string {
+/** Four modules of quiet zone on each side, as the QR standard asks, or phones may not find the code. */
+const QUIET_MODULES = 4;
+const MODULE_PX = 8;
+
+/** What the pickup code carries: the clerk's verification screen of this order, in full. */
+export function pickupCodeAddress(ctx: Ctx, o: Order): string {
+  return ctx.abs(`/web/pages/store/clerkorder?${new URLSearchParams({ order_no: o.order_no })}`);
+}
+
+/** The code a store clerk scans with a phone's camera. */
+export function pickupCodeImage(address: string): string {
   const qr = qrcode(0, 'M');
-  qr.addData(`pages/store/clerkorder?order_id=${orderId}`);
+  qr.addData(address);
   qr.make();
-  return qr.createDataURL(8, 4);
+  return qr.createDataURL(MODULE_PX, QUIET_MODULES * MODULE_PX);
 }
 
 function pickupCode(ctx: Ctx) {
   const o = ownOrderOf(ctx);
   if (o.delivery_type !== 20) throw new ApiFail('该订单不是自提订单');
   if (orders.stage(o) !== 'paid') throw new ApiFail('订单不是待自提状态');
-  return ok({ qrcode: pickupCodeImage(o.order_id) });
+  return ok({ qrcode: pickupCodeImage(pickupCodeAddress(ctx, o)) });
 }
 
 function cancelFront(ctx: Ctx): Envelope {

@@ -1,7 +1,6 @@
 // The member's orders: list, detail, cancel, receipt, and the cashier's payment.
 import type { Ctx } from '../core.js';
 import { ApiFail, cents, int, money, ok, paginate, str, timeText } from '../core.js';
-import * as ledger from '../domain/ledger.js';
 import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
 import { regionNames } from '../region.js';
@@ -61,14 +60,15 @@ function presale(ctx: Ctx, o: Order): { advance: OrderAdvanceRecord; pay_price: 
 export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
   const pre = presale(ctx, o);
   const s = orders.stage(o);
+  const shown = orders.listedStage(ctx.state, o);
   const store = o.store_id ? ctx.state.stores.find((x) => x.store_id === o.store_id) : undefined;
   const refunds = ctx.state.refunds.filter((r) => r.order_id === o.order_id && r.status !== 10);
   return {
     order_id: o.order_id,
     order_no: o.order_no,
     create_time: timeText(o.create_time),
-    state_text: orders.STATE_TEXT[s],
-    order_status: { value: o.order_status, text: orders.STATE_TEXT[s] },
+    state_text: orders.STATE_TEXT[shown],
+    order_status: { value: o.order_status, text: orders.STATE_TEXT[shown] },
     pay_status: { value: pre ? pre.pay_status : o.pay_status },
     pay_type: { value: o.pay_type, text: PAY_TYPE_TEXT[o.pay_type] ?? '' },
     pay_source: o.pay_source,
@@ -133,11 +133,12 @@ export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
 
 const TAB: Record<string, orders.Stage | 'comment' | undefined> = { payment: 'unpaid', delivery: 'paid', received: 'shipped', comment: 'comment' };
 
-function inTab(o: Order, tab: string): boolean {
+function inTab(ctx: Ctx, o: Order, tab: string): boolean {
+  if (!orders.listed(ctx.state, o)) return false;
   const want = TAB[tab];
   if (!want) return true;
   if (want === 'comment') return orders.stage(o) === 'completed' && o.is_comment === 0;
-  return orders.stage(o) === want;
+  return orders.listedStage(ctx.state, o) === want;
 }
 
 function ownOrderOf(ctx: Ctx): Order {
@@ -149,7 +150,7 @@ function ownOrderOf(ctx: Ctx): Order {
 function lists(ctx: Ctx) {
   const member = ctx.member();
   const tab = str(ctx.params, 'dataType', 'all');
-  const mine = ctx.state.orders.filter((o) => o.user_id === member.user_id && inTab(o, tab)).sort((a, b) => b.create_time - a.create_time || b.order_id - a.order_id);
+  const mine = ctx.state.orders.filter((o) => o.user_id === member.user_id && inTab(ctx, o, tab)).sort((a, b) => b.create_time - a.create_time || b.order_id - a.order_id);
   const page = paginate(mine, ctx.params, 10);
   return ok({ list: { ...page, data: page.data.map((o) => orderRecord(ctx, o)) }, mch_id: '', is_send_wx: 0 });
 }
@@ -161,7 +162,7 @@ function detail(ctx: Ctx) {
 function cancel(ctx: Ctx) {
   const o = ownOrderOf(ctx);
   if (orders.stage(o) === 'paid') {
-    orders.requestCancel(o);
+    orders.requestCancel(ctx.state, o);
     return ok(null, '已提交取消申请，请等待商家审核');
   }
   orders.cancel(ctx.state, o, '', ctx.now());
@@ -179,7 +180,7 @@ function payOptions(ctx: Ctx) {
   const member = ctx.member();
   const o = ownOrderOf(ctx);
   if (orders.stage(o) !== 'unpaid') throw new ApiFail('该订单不需要支付');
-  const answer: PayOptionsAnswer = { payTypes: payments.payTypes(), payPrice: money(o.pay_price), balance: money(ledger.figure(member, 'balance')), order_id: o.order_id };
+  const answer: PayOptionsAnswer = { payTypes: payments.payTypes(), payPrice: money(o.pay_price), balance: money(payments.freeBalance(ctx.state, member, o)), order_id: o.order_id };
   return ok(answer);
 }
 

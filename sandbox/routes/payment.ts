@@ -3,7 +3,6 @@
 // (top-up plans and packages), which are refused by name.
 import type { Ctx, Envelope } from '../core.js';
 import { ApiFail, cents, int, money, ok, str } from '../core.js';
-import * as ledger from '../domain/ledger.js';
 import * as orders from '../domain/orders.js';
 import * as payers from '../domain/payers.js';
 import * as payments from '../domain/payments.js';
@@ -30,7 +29,7 @@ function advancePay(ctx: Ctx) {
   const o = presaleOf(ctx);
   if (ctx.method !== 'POST') {
     if (orders.stage(o) !== 'unpaid') throw new ApiFail('该订单不需要支付');
-    const answer: PayOptionsAnswer = { payTypes: payments.payTypes(), payPrice: money(o.pay_price), balance: money(ledger.figure(member, 'balance')), order_id: o.order_id };
+    const answer: PayOptionsAnswer = { payTypes: payments.payTypes(), payPrice: money(o.pay_price), balance: money(payments.freeBalance(ctx.state, member, o)), order_id: o.order_id };
     return ok(answer);
   }
   const typed = str(ctx.params, 'use_balance').trim();

@@ -1,4 +1,4 @@
-import type { ApiCall, Complete, Failure, Params, Success } from '@/utils/request';
+import type { ApiCall, CallOptions, Complete, Failure, Params, Success } from '@/utils/request';
 
 /** One call made through a latest-answer guard. */
 export interface AnswerTurn {
@@ -17,7 +17,7 @@ export interface LatestAnswer {
    * Issues a call of the API client of which only the last one's callbacks run. The client
    * still hides the loading indicator after a dropped answer, as it does after every call.
    */
-  call(api: ApiCall, route: string, params?: Params | null, success?: Success, fail?: Failure, complete?: Complete): void;
+  call(api: ApiCall, route: string, params?: Params | null, success?: Success, fail?: Failure, complete?: Complete, opts?: CallOptions): void;
   /** Every answer still out is dropped (a reset, or nothing may apply any more). */
   drop(): void;
 }
@@ -47,7 +47,7 @@ export function latestAnswer(): LatestAnswer {
   return {
     begin,
     wrap: (fn) => begin().wrap(fn),
-    call(api, route, params, success, fail, complete) {
+    call(api, route, params, success, fail, complete, opts) {
       const turn = begin();
       api(
         route,
@@ -55,6 +55,7 @@ export function latestAnswer(): LatestAnswer {
         success && turn.wrap(success),
         typeof fail === 'function' ? turn.wrap(fail) : fail,
         complete && turn.wrap(complete),
+        opts,
       );
     },
     drop() {

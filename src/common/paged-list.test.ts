@@ -11,7 +11,7 @@ function harness(last_page: number) {
 }
 
 describe('PagedList', () => {
-  it('asks for nothing while a page loads, and stops at the last page', () => {
+  it('asks for nothing while a page loads, and tells the end one reach after the last page', () => {
     const h = harness(2);
     h.list.restart();
     h.list.reachEnd();
@@ -21,10 +21,18 @@ describe('PagedList', () => {
     h.list.reachEnd();
     h.answer(1);
     expect(h.state.listData).toEqual([1, 2, 11, 12]);
+    // the last page has come: "上拉显示更多" until the member reaches the end once more
+    expect(loadingType(h.state)).toBe(0);
+    h.list.reachEnd();
     expect(h.state.no_more).toBe(true);
     expect(loadingType(h.state)).toBe(2);
     h.list.reachEnd();
     expect(h.asked).toHaveLength(2);
+    // a list of one page says so at once
+    const one = harness(1);
+    one.list.restart();
+    one.answer(0);
+    expect(loadingType(one.state)).toBe(2);
   });
 
   it('drops an answer for a list that was restarted since', () => {
@@ -39,22 +47,54 @@ describe('PagedList', () => {
     expect(h.state.page).toBe(1);
   });
 
-  it('puts the page back after a failure so the same page is asked again', () => {
+  it('a failed page never reads as empty, and the same page is asked again', () => {
     const h = harness(3);
     h.list.restart();
     h.answer(0);
     h.list.reachEnd();
     h.asked[1].result.fail();
     expect(h.state.loading).toBe(false);
-    expect(loadingType(h.state)).toBe(0);
+    expect(h.list.end).toBe('failed-more');
+    expect(h.state.listData).toEqual([1, 2]);
     h.list.reachEnd();
+    h.list.retry();
     expect(h.asked.map((a) => a.page)).toEqual([1, 2, 2]);
-    // a failed first page is retried too
+    h.answer(2);
+    expect(h.list.end).toBe('footer');
+    expect(h.state.listData).toEqual([1, 2, 21, 22]);
+    // a failed first page shows the failed state with its retry, not the empty notice
     const g = harness(3);
     g.list.restart();
     g.asked[0].result.fail();
-    g.list.reachEnd();
+    expect(g.list.end).toBe('failed');
+    g.list.retryIfFailed();
     expect(g.asked.map((a) => a.page)).toEqual([1, 1]);
+    g.answer(1, []);
+    expect(g.list.end).toBe('empty');
+  });
+
+  it('a reload keeps the rows shown until every page asked again has come', () => {
+    const h = harness(3);
+    h.list.restart();
+    h.answer(0);
+    h.list.reachEnd();
+    h.answer(1);
+    h.list.reload(h.state.page);
+    expect(h.asked.map((a) => a.page)).toEqual([1, 2, 1, 2]);
+    h.answer(3, [5]);
+    expect(h.state.listData).toEqual([1, 2, 11, 12]);
+    h.asked[2].result.fail();
+    // offline: what was shown stays, and the footer offers to ask again
+    expect(h.state.listData).toEqual([1, 2, 11, 12]);
+    expect(h.list.end).toBe('failed-more');
+    h.list.retryIfFailed();
+    expect(h.asked.map((a) => a.page)).toEqual([1, 2, 1, 2, 1, 2]);
+    h.answer(5, [7]);
+    h.answer(4, [6]);
+    expect(h.state.listData).toEqual([6, 7]);
+    expect(h.state.page).toBe(2);
+    h.list.reachEnd();
+    expect(h.asked.at(-1)!.page).toBe(3);
   });
 
   it('an empty list with no more pages shows the "more" state, not the end', () => {

@@ -9,6 +9,12 @@ import { withQuery } from '@/lib/url';
 /** A step after the payment; it gets the server's answer. */
 export type PayStep = (res: ApiEnvelope) => void;
 
+/**
+ * Asks the shop whether the order is paid after all (another tab, another device may have paid
+ * it while this one's channel failed); `then` runs once, false when that cannot be told.
+ */
+export type PaidAfterAll = (then: (paid: boolean) => void) => void;
+
 /** The code by which the server refuses a payment with a message for the member. */
 export const PAY_REFUSED = -10;
 export const UNPAID_MESSAGE = '订单未支付成功';
@@ -29,7 +35,7 @@ export function unpaidByDefault(app: AppServices): PayStep {
  * `idle` is told when neither step will follow (a refusal, no channel list, an unknown pay
  * type), so that a caller's lock on paying can open again.
  */
-export function startPayment(res: ApiEnvelope, app: AppServices, paid?: PayStep, unpaid?: PayStep, idle?: () => void): void {
+export function startPayment(res: ApiEnvelope, app: AppServices, paid?: PayStep, unpaid?: PayStep, idle?: () => void, paidAfterAll?: PaidAfterAll): void {
   const nothing = () => idle?.();
   if (res.code === PAY_REFUSED) {
     app.showError(res.msg);
@@ -46,6 +52,7 @@ export function startPayment(res: ApiEnvelope, app: AppServices, paid?: PayStep,
   const viaChannel = (channel: PaymentChannel) =>
     app.platform.requestPayment(channel, payment, (outcome) => {
       if (outcome === 'paid') onPaid(res);
+      else if (paidAfterAll) paidAfterAll((paidNow) => (paidNow ? onPaid(res) : app.showError(UNPAID_MESSAGE, () => onUnpaid(res))));
       else app.showError(UNPAID_MESSAGE, () => onUnpaid(res));
     });
   switch (pay_type) {

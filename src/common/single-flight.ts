@@ -1,4 +1,4 @@
-import type { ApiCall, Complete, Failure, Params, Success } from '@/utils/request';
+import type { ApiCall, CallOptions, Complete, Failure, Params, Success } from '@/utils/request';
 
 export interface SingleFlightOptions {
   /** After a success the action stays locked for good (a submitted order, a paid order). */
@@ -22,7 +22,7 @@ export interface SingleFlight {
    * and the run ends at the call's completion, which the client runs on every outcome (a
    * refusal, a transport failure, an answer it drops, a login lapse).
    */
-  call(api: ApiCall, route: string, params?: Params | null, success?: Success, fail?: Failure, complete?: Complete): boolean;
+  call(api: ApiCall, route: string, params?: Params | null, success?: Success, fail?: Failure, complete?: Complete, opts?: CallOptions): boolean;
 }
 
 /** An action that runs once at a time: a second tap while it is under way does nothing. */
@@ -57,7 +57,7 @@ export function singleFlight(opts: SingleFlightOptions = {}): SingleFlight {
       return busy;
     },
     run,
-    call(api, route, params, success, fail, complete) {
+    call(api, route, params, success, fail, complete, opts) {
       return run((end) => {
         let ok = false;
         api(
@@ -75,6 +75,7 @@ export function singleFlight(opts: SingleFlightOptions = {}): SingleFlight {
               end(ok);
             }
           },
+          opts,
         );
       });
     },

@@ -196,6 +196,19 @@ export class Navigator implements ScreenNavigation {
     }
   }
 
+  /** Shows a screen; one whose last load failed asks again, whatever its own hook does. */
+  private show(controller: ScreenController): void {
+    this.call(controller, 'onShow');
+    for (const load of [controller.paging, controller.firstLoad]) {
+      if (typeof load?.retryIfFailed !== 'function') continue;
+      try {
+        load.retryIfFailed();
+      } catch (err) {
+        this.opts.log?.('at router/navigator', 'reload failed:', err instanceof Error ? err.message : String(err));
+      }
+    }
+  }
+
   private enqueue<T>(op: () => T | Promise<T>): Promise<T> {
     const run = this.queue.then(op, op);
     this.queue = run.catch((err) => this.opts.log?.('at router/navigator', String(err)));
@@ -218,7 +231,7 @@ export class Navigator implements ScreenNavigation {
     if (fresh) this.state.tabs = [...this.state.tabs, tab];
     this.setStack([tab]);
     if (fresh) this.start(tab);
-    else if (prevTop !== tab) this.call(tab.controller, 'onShow');
+    else if (prevTop !== tab) this.show(tab.controller);
   }
 
   private popTop(): void {
@@ -226,7 +239,7 @@ export class Navigator implements ScreenNavigation {
     this.setStack(this.state.stack.slice(0, -1));
     this.close(top);
     const now = this.top;
-    if (now) this.call(now.controller, 'onShow');
+    if (now) this.show(now.controller);
   }
 
   /** Takes a screen off the stack: tab screens are only hidden, others end. */
@@ -284,7 +297,7 @@ export class Navigator implements ScreenNavigation {
 
   private start(screen: OpenScreen): void {
     this.call(screen.controller, 'onLoad', { ...screen.query });
-    this.call(screen.controller, 'onShow');
+    this.show(screen.controller);
     let done = false;
     const ready = () => {
       if (done) return;

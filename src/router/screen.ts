@@ -37,8 +37,15 @@ export interface ScreenController {
   onShareAppMessage?(): ShareAnswer;
   /** The screen's content starts over each time it is shown, so it starts at the top. */
   startsAtTop?: boolean;
+  /** The screen's list and first load: when the last load failed, a show asks again. */
+  paging?: FailedLoad;
+  firstLoad?: FailedLoad;
   /** A form screen's draft, kept when a login lapse replaces the screen. */
   formDraft?: DraftSource;
+}
+
+export interface FailedLoad {
+  retryIfFailed?(): void;
 }
 
 export type ScreenFactory = (ctx: ScreenContext) => ScreenController;

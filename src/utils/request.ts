@@ -17,7 +17,15 @@ export type Success = (res: ApiEnvelope) => void;
 export type Failure = ((res: HttpResponse | HttpFailure) => void) | false | null | undefined;
 export type Complete = (res: HttpResponse | HttpFailure) => void;
 
-export type ApiCall = (route: string, params?: Params | null, success?: Success, fail?: Failure, complete?: Complete) => void;
+export interface CallOptions {
+  /**
+   * A money action (an order, a payment, a withdrawal, a transfer): when no usable answer
+   * comes, this is told instead of the usual notice, saying where to look for the outcome.
+   */
+  outcomeUnknown?: string;
+}
+
+export type ApiCall = (route: string, params?: Params | null, success?: Success, fail?: Failure, complete?: Complete, opts?: CallOptions) => void;
 
 export interface UploadedImage {
   file_id: number | string;
@@ -42,6 +50,63 @@ const always: Alive = () => true;
 export const SHOW_MESSAGE_MS = 2000;
 export const SUCCESS_MESSAGE_MS = 1500;
 export const NO_ANSWER_MESSAGE = '网络异常，请检查网络后重试';
+/** A changing call whose answer could not be read (a gateway's page, a cut-off body). */
+export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** Calls made with GET that change something on the server. */
+const CHANGING_GETS = new Set(['user.order/cancel', 'plus.advance.order/cancelfront']);
+/** Calls made with POST that only read. */
+const READING_POSTS = new Set([
+  'user.index/detail',
+  'user.favorite/list',
+  'user.realnamecert/applyinfo',
+  'product.product/recommendproduct',
+  'product.comment/userlists',
+  'settings/getregion',
+  'commission.commission/share',
+  'commission.commission/getmyshareqrcode',
+]);
+
+/** Whether a call changes something on the server: it then carries a key and is never silent. */
+export function changes(method: 'GET' | 'POST', route: string): boolean {
+  const r = route.split('?')[0]!.toLowerCase();
+  return method === 'POST' ? !READING_POSTS.has(r) : CHANGING_GETS.has(r);
+}
+
+function freshKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The idempotency keys of one screen's changing calls. A new action gets a fresh key; the same
+ * call again (same route, same values) after an answer that never came or could not be read
+ * gets the same key, so a shop that honours it acts once.
+ */
+export class ActionKeys {
+  private open = new Map<string, string>();
+
+  private static id(route: string, params: Params): string {
+    const { token: _t, app_id: _a, ...rest } = params;
+    return route + '\u0000' + JSON.stringify(Object.keys(rest).sort().map((k) => [k, rest[k]]));
+  }
+
+  /** The key for this call, and what to do once it is answered or not. */
+  take(route: string, params: Params): { key: string; answered(): void } {
+    const id = ActionKeys.id(route, params);
+    const key = this.open.get(id) ?? freshKey();
+    this.open.set(id, key);
+    // kept only while it may still be asked again
+    if (this.open.size > 50) this.open.delete(this.open.keys().next().value!);
+    return {
+      key,
+      answered: () => {
+        if (this.open.get(id) === key) this.open.delete(id);
+      },
+    };
+  }
+}
 /** While the shop stays unreachable, the notice comes back at most this often. */
 export const NO_ANSWER_QUIET_MS = 5000;
 
@@ -107,23 +172,42 @@ export function createRequest(deps: RequestDeps) {
     deps.gotoPage('/pages/login/weblogin', 'redirect');
   };
 
-  const outgoing = (method: 'GET' | 'POST', route: string, params?: Params | null): HttpRequest => {
+  const outgoing = (method: 'GET' | 'POST', route: string, params?: Params | null, key?: string): HttpRequest => {
     const data: Params = { ...(params ?? {}) };
     data.token = store.readText(StoreKeys.token);
     data.app_id = getAppId();
     const header: Record<string, string> = { appId: String(getAppId()) };
     if (method === 'POST') header['content-type'] = 'application/x-www-form-urlencoded';
+    if (key) header[IDEMPOTENCY_HEADER] = key;
     return { url: `${config.app_url}/index.php/api/${route}`, method, data: flattenParams(data), header, timeout: 60000 };
   };
 
-  const call = (method: 'GET' | 'POST', alive: Alive = always): ApiCall => (route, params, success, fail, complete) => {
+  // A changing call whose answer is lost or unreadable is told once, never left silent: the
+  // member would take the silence for "nothing happened" and tap again.
+  const unusable = (alive: Alive, opts?: CallOptions) => {
+    if (!alive()) return;
+    if (opts?.outcomeUnknown) {
+      noAnswerShownAt = platform.now();
+      answeredSinceNotice = false;
+      platform.showToast({ title: opts.outcomeUnknown, icon: 'none', duration: SHOW_MESSAGE_MS * 2 });
+      return;
+    }
+    platform.showToast({ title: BUSY_MESSAGE, icon: 'none', duration: SHOW_MESSAGE_MS });
+  };
+
+  const call = (method: 'GET' | 'POST', alive: Alive = always, keys: ActionKeys = new ActionKeys()): ApiCall => (route, params, success, fail, complete, opts) => {
     const tellThen = errorShower(alive);
+    const action = changes(method, route) ? keys.take(route, params ?? {}) : undefined;
     platform.request(
-      outgoing(method, route, params),
+      outgoing(method, route, params, action?.key),
       {
         success(res) {
           answeredSinceNotice = true;
-          if (res.statusCode !== 200 || !isRecord(res.data)) return;
+          if (res.statusCode !== 200 || !isRecord(res.data)) {
+            if (action) unusable(alive, opts);
+            return;
+          }
+          action?.answered();
           const body = res.data;
           const env: ApiEnvelope = { code: num(body.code, NaN), msg: text(body.msg), data: body.data };
           if (!alive()) {
@@ -149,7 +233,8 @@ export function createRequest(deps: RequestDeps) {
           if (success) guard(route, () => success(env));
         },
         fail(err) {
-          if (alive()) noAnswer();
+          if (alive() && action && opts?.outcomeUnknown) unusable(alive, opts);
+          else if (alive()) noAnswer();
           if (typeof fail === 'function' && alive()) guard(route, () => fail(err));
         },
         complete(res) {
@@ -160,23 +245,27 @@ export function createRequest(deps: RequestDeps) {
     );
   };
 
-  const _get = call('GET');
-  const _post = call('POST');
+  const appKeys = new ActionKeys();
+  const _get = call('GET', always, appKeys);
+  const _post = call('POST', always, appKeys);
 
   /**
    * The client as one screen uses it: once `alive` turns false (the screen closed), answers to
    * its calls, its messages and its login lapses do nothing. The loading indicator is still
    * hidden after each call, as after every call.
    */
-  const scoped = (alive: Alive) => ({
-    _get: call('GET', alive),
-    _post: call('POST', alive),
-    showError: errorShower(alive),
-    showSuccess: successShower(alive),
-    doLogin: () => {
-      if (alive()) doLogin();
-    },
-  });
+  const scoped = (alive: Alive) => {
+    const keys = new ActionKeys();
+    return {
+      _get: call('GET', alive, keys),
+      _post: call('POST', alive, keys),
+      showError: errorShower(alive),
+      showSuccess: successShower(alive),
+      doLogin: () => {
+        if (alive()) doLogin();
+      },
+    };
+  };
 
   /**
    * Uploads local images, all at once. Hands over the records that arrived, in the order

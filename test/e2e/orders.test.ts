@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { shopCall, shopControl, startJourney, type Journey } from './support';
 
 let j: Journey;
@@ -25,6 +27,11 @@ afterAll(async () => {
 });
 
 const api = shopCall(() => j);
+
+async function smsCode(mobile: string): Promise<string> {
+  await api('user.login/sendCode', { mobile });
+  return j.sandbox.lastSmsCode(mobile) ?? '';
+}
 
 const control = async (action: string, body: Record<string, unknown>) => (await shopControl(j, action, body)).data as { order_id: number; order_no: string };
 
@@ -92,8 +99,41 @@ describe('orders', () => {
     expect(await code.getAttribute('src')).toMatch(/^data:image\/gif;base64,/);
     await j.checkAccessibility();
     await shot(page, 'pickup-code');
+
+    // read as a phone's camera would: the picture as drawn, with the quiet zone scanners need
+    const png = PNG.sync.read(await code.screenshot());
+    const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    expect(read, 'the pickup code reads').not.toBeNull();
+    const { topLeftFinderPattern: tl, topRightFinderPattern: tr } = read!.location;
+    const modules = 17 + 4 * read!.version;
+    const size = (tr.x - tl.x) / (modules - 7);
+    expect((tl.x - 3.5 * size) / size, 'quiet zone in modules').toBeGreaterThanOrEqual(3.8);
+    expect((png.width - tr.x - 3.5 * size) / size).toBeGreaterThanOrEqual(3.8);
+    const order = j.sandbox.state.orders.find((o) => o.delivery_type === 20 && o.user_id === userId && o.pay_status === 20 && o.delivery_status === 10)!;
+    expect(read!.data).toBe(j.url(`pages/store/clerkorder?order_no=${order.order_no}`));
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => code.count()).toBe(0);
+
+    // the clerk of the order's store scans it and hands the goods over from there
+    const clerk = await api('user.login/smslogin', { mobile: '13800000001', code: await smsCode('13800000001') });
+    const scanner = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      await scanner.addInitScript(
+        ([t, id]) => {
+          localStorage.setItem('velmora:token', JSON.stringify(t));
+          localStorage.setItem('velmora:user_id', JSON.stringify(id));
+        },
+        [clerk.data.token as string, clerk.data.user_id as number] as const,
+      );
+      const phone = await scanner.newPage();
+      await phone.goto(read!.data);
+      await expect.poll(() => phone.getByText(`订单编号：${order.order_no}`).isVisible(), { timeout: 10_000 }).toBe(true);
+      await phone.getByRole('button', { name: '确认核销' }).click();
+      await phone.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => order.delivery_status, { timeout: 10_000 }).toBe(20);
+    } finally {
+      await scanner.close();
+    }
   });
 
   it('cancels an unpaid order from the list and its stock comes back', async () => {

@@ -101,7 +101,7 @@ describe('typing survives, and back goes where the member expects', () => {
     expect(await page.locator('section.vm-screen[data-route="pages/login/weblogin"]').count()).toBe(0);
   });
 
-  it('a long list keeps its scroll position under a product detail; home starts at the top again', async () => {
+  it('a long list keeps its scroll position under a product detail; so does home, which asks again for the pages it showed', async () => {
     const { page } = j;
     // as a visitor: a member without an inviter would be asked for a code on the detail
     await page.evaluate(() => localStorage.removeItem('velmora:token'));
@@ -133,11 +133,26 @@ describe('typing survives, and back goes where the member expects', () => {
     await page.goto(j.url());
     const home = screen(page, 'pages/index/index');
     await expect.poll(() => home.getByText('累计成交：').count()).toBeGreaterThan(5);
-    await home.evaluate((el) => el.scrollTo(0, 800));
-    await home.getByText('累计成交：').nth(2).click();
+    for (let i = 0; i < 8; i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForLoadState('networkidle');
+    const rows = await home.getByText('累计成交：').count();
+    expect(rows).toBeGreaterThan(10);
+    const homeAt = await home.evaluate((el) => el.scrollTop);
+    expect(homeAt).toBeGreaterThan(1500);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('product.product/lists')) asked.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    await page.mouse.click(200, 500);
     await page.waitForURL(/pages\/product\/detail\/detail\?/);
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/web/pages/index/index');
-    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => asked.length).toBeGreaterThan(1);
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(homeAt);
+    expect(await home.getByText('累计成交：').count()).toBe(rows);
   });
 });

@@ -37,6 +37,9 @@ describe('home screen', () => {
     home.onReachBottom!();
     await m.settle();
     expect(home.state.listData).toHaveLength(25);
+    // the last page has come; the end is told one reach later
+    expect(home.paging.loadingType).toBe(0);
+    home.onReachBottom!();
     expect(home.paging.loadingType).toBe(2);
     home.onPullDownRefresh!();
     await m.settle();

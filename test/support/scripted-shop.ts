@@ -15,7 +15,8 @@ export function scriptedShop(routes: Record<string, RouteAnswer>): HttpHandler {
     if (!(route in routes)) return envelope(null, 0, 'no route ' + route);
     const a = routes[route];
     const data = typeof a === 'function' ? (a as (p: Record<string, string>) => unknown)(req.params) : a;
-    return data && typeof data === 'object' && 'statusCode' in (data as object) ? (data as HandlerAnswer) : envelope(data);
+    // an answer of its own (any status, or a transport failure) goes out as it is
+    return data && typeof data === 'object' && ('statusCode' in (data as object) || 'fail' in (data as object)) ? (data as HandlerAnswer) : envelope(data);
   };
 }
 

@@ -43,6 +43,8 @@ export function createFirstLoad(load: () => void) {
     track(onSuccess: (res: ApiEnvelope) => void, onFail?: Failure, onComplete?: Complete): [Success, Failure, Complete] {
       const id = ++latest;
       let answered = false;
+      // asked again: no longer failed, so a show that asks again is not doubled
+      if (state.phase === 'failed' || state.phase === 'refused') state.phase = 'loading';
       const success: Success = (res) => {
         if (res.code !== 1) return;
         answered = true;
@@ -60,7 +62,59 @@ export function createFirstLoad(load: () => void) {
       state.phase = 'loading';
       load();
     },
+    /** Shown again after a failed load: asks again. */
+    retryIfFailed() {
+      this.retry();
+    },
   };
 }
 
 export type FirstLoad = ReturnType<typeof createFirstLoad>;
+
+/**
+ * The answers a screen must have before it may act (a form's balance and bank card), asked
+ * together by `load`. Until each has come once, the screen's actions stay unavailable; when one
+ * of them fails, the screen shows the retry. Once all have come, a failed reload keeps what is
+ * shown.
+ */
+export function createNeeds<K extends string>(keys: readonly K[], load: () => void) {
+  const state = makeState({ came: Object.fromEntries(keys.map((k) => [k, false])) as Record<K, boolean>, lost: false });
+  const ready = () => keys.every((k) => state.came[k]);
+  const needs = {
+    state,
+    get ready(): boolean {
+      return ready();
+    },
+    get failed(): boolean {
+      return state.lost && !ready();
+    },
+    /** The callbacks of the call that brings `key`; `onSuccess` runs only for a code 1 answer. */
+    track(key: K, onSuccess: (res: ApiEnvelope) => void): [Success, Failure, Complete] {
+      let answered = false;
+      if (!ready()) state.lost = false;
+      return [
+        (res) => {
+          if (res.code !== 1) return;
+          answered = true;
+          state.came[key] = true;
+          onSuccess(res);
+        },
+        undefined,
+        () => {
+          if (!answered) state.lost = true;
+        },
+      ];
+    },
+    retry() {
+      if (!needs.failed) return;
+      state.lost = false;
+      load();
+    },
+    retryIfFailed() {
+      needs.retry();
+    },
+  };
+  return needs;
+}
+
+export type Needs<K extends string = string> = ReturnType<typeof createNeeds<K>>;

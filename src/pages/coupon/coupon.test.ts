@@ -122,6 +122,9 @@ describe('coupon detail', () => {
     cats.onReachBottom();
     await m.settle();
     expect(cats.state.listData.map((p) => p.product_id)).toEqual(products(20).map((p) => String(p.product_id)));
+    // the last page has come; the end is told one reach later
+    expect(cats.paging.loadingType).toBe(0);
+    cats.onReachBottom();
     expect(cats.paging.loadingType).toBe(2);
   });
 

@@ -64,7 +64,7 @@ export function createCouponDetail(ctx: ScreenContext) {
     },
     onShow() {
       state.theme = app.theme();
-      if (state.coupon_id) paging.restart();
+      if (state.coupon_id) paging.reload();
     },
     onReachBottom() {
       if (!whole()) paging.reachEnd();

@@ -56,8 +56,6 @@ export function createHome(ctx: ScreenContext) {
 
   return {
     state,
-    // the list restarts on every show
-    startsAtTop: true,
     /** Paging state and the footer it derives, for the view. */
     paging,
     onLoad(query: Record<string, string>) {
@@ -67,7 +65,8 @@ export function createHome(ctx: ScreenContext) {
     },
     onShow() {
       state.theme = app.theme();
-      paging.restart();
+      // the pages already shown are asked again, so coming back keeps the member's place
+      paging.reload(state.page);
       prepareShare();
     },
     onPullDownRefresh() {

@@ -61,12 +61,37 @@ describe('default pay type', () => {
     expect(c.state.payPrice).toBe('12.00');
   });
 
-  it('with no options loaded pays by the default 20', async () => {
-    const { m, c } = await cashier('order_id=7', { 'user.order/pay': (p: Record<string, string>) => (p.pay_type === undefined ? envelope(null, 0, '订单不存在') : envelope({ pay_type: 10, order_id: 7 })) });
-    expect(c.payRows()).toEqual([]);
+  it('pays nothing until its options have come, and asks again when shown after a failure', async () => {
+    let down = true;
+    const { m, c } = await cashier('order_id=7', {
+      'user.order/pay': (p: Record<string, string>) => (down ? envelope(null, 0, '系统繁忙') : p.pay_type === undefined ? envelope(options(['20'])) : envelope({ pay_type: 10, order_id: 7 })),
+    });
+    expect(c.firstLoad.failed).toBe(true);
     c.submit();
     await m.settle();
-    expect(m.platform.requests('user.order/pay').at(-1)!.params).toMatchObject({ order_id: '7', pay_type: '20', use_balance: '' });
+    expect(m.platform.requests('user.order/pay').filter((r) => r.method === 'POST')).toHaveLength(0);
+    down = false;
+    m.app.navigator.push('/pages/order/myorder');
+    await m.app.navigator.idle();
+    m.app.navigator.back(1);
+    await m.settle();
+    expect(c.firstLoad.phase).toBe('ready');
+    expect(c.state.payPrice).toBe('12.00');
+  });
+
+  it('reads the order again before saying it is unpaid: another tab may have paid it', async () => {
+    for (const [payStatus, told] of [[20, []], [10, ['订单未支付成功']]] as const) {
+      const { m, c } = await cashier('order_id=7', {
+        'user.order/pay': (p: Record<string, string>) => (p.pay_type === undefined ? envelope(options(['20'])) : envelope({ pay_type: 20, order_id: 7, payment: channelData })),
+        'user.order/detail': { order: { order_id: 7, pay_status: { value: payStatus } } },
+      });
+      m.platform.script.payments.push('cancelled');
+      c.submit();
+      await m.settle();
+      expect(shown(m).filter((t) => t === '订单未支付成功')).toEqual(told);
+      expect(m.platform.requests('user.order/detail')).toHaveLength(1);
+      if (payStatus === 20) expect(shown(m)).toContain('支付成功！');
+    }
   });
 });
 

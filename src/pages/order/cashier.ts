@@ -9,6 +9,10 @@ import { createFormDraft } from '@/common/form-draft';
 import { startPayment } from '@/common/pay';
 import { createLeaveGuard } from '@/common/pay-guard';
 import { withQuery } from '@/router/query';
+import { createFirstLoad } from '@/components/first-load/first-load';
+import { OUTCOME_UNKNOWN } from '@/common/outcome';
+import { pick } from '@/lib/coerce';
+import { readOrder } from '@/api/order';
 
 /** What `order_type` names, and the route that gives its options (GET) and pays it (POST). */
 export const CASHIER_ROUTES: Record<number, string> = {
@@ -65,14 +69,33 @@ export function createCashier(ctx: ScreenContext) {
 
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
-    app._get(route(), { order_id: state.order_id, pay_source: app.getPlatform() }, (res) => {
-      if (res.code !== 1) return;
+    app._get(route(), { order_id: state.order_id, pay_source: app.getPlatform() }, ...firstLoad.track((res) => {
       const opts = readPayOptions(res.data);
       state.checkedPay = opts.payTypes;
       state.payPrice = opts.payPrice;
       state.balance = opts.balance;
       state.pay_type = defaultPayType(opts.payTypes);
-    });
+    }));
+  };
+  // nothing is paid on an amount and pay types the cashier does not know
+  const firstLoad = createFirstLoad(getData);
+
+  /** An ordinary order's state read again, before telling the member it is unpaid. */
+  const paidAfterAll = (then: (paid: boolean) => void) => {
+    if (state.order_type !== 0) return then(false);
+    let told = false;
+    const tell = (paid: boolean) => {
+      if (told) return;
+      told = true;
+      then(paid);
+    };
+    app._get(
+      'user.order/detail',
+      { order_id: state.order_id },
+      (res) => tell(res.code === 1 && readOrder(pick(res, 'data.order')).pay_status.value === 20),
+      null,
+      () => tell(false),
+    );
   };
 
   const paySuccess = (res: ApiEnvelope) => {
@@ -96,6 +119,7 @@ export function createCashier(ctx: ScreenContext) {
   return {
     state,
     formDraft: draft,
+    firstLoad,
     payRows() {
       return state.checkedPay.filter((t) => t in PAY_ROWS).map((t) => ({ pay_type: t, ...PAY_ROWS[t]! }));
     },
@@ -120,6 +144,7 @@ export function createCashier(ctx: ScreenContext) {
       draft.touch('balanceValue');
     },
     submit() {
+      if (firstLoad.phase !== 'ready') return;
       paying.run((end) => {
         let handedOver = false;
         app.platform.showLoading({ title: '加载中', mask: true });
@@ -142,12 +167,14 @@ export function createCashier(ctx: ScreenContext) {
                 payError(r);
               },
               () => end(false),
+              paidAfterAll,
             );
           },
           null,
           () => {
             if (!handedOver) end(false);
           },
+          { outcomeUnknown: OUTCOME_UNKNOWN.payment },
         );
       });
     },

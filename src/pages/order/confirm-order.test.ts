@@ -269,3 +269,64 @@ describe('submission', () => {
     expect(went).toEqual(['/pages/article/detail/detail?type=system&article_id=20']);
   });
 });
+
+describe('when pricing or submitting fails', () => {
+  const lost: HandlerAnswer = { fail: 'request:fail net::ERR_CONNECTION_RESET' };
+  it.each([
+    ['a refusal', envelope(null, 0, '该门店暂停自提'), '该门店暂停自提'],
+    ['a dropped line', lost, '网络异常，请检查网络后重试'],
+    ['a gateway page', { statusCode: 502, data: '<html>502</html>' } as HandlerAnswer, '价格更新失败，已恢复之前的选择'],
+  ])('a later pricing that meets %s keeps the screen, the remark and the prices, and undoes the choice', async (_n, bad, told) => {
+    let fail = false;
+    const { m, c, went } = await open('order_type=buy&product_id=2&product_num=1&product_sku_id=0', {
+      handler: shop(() => (fail ? bad : pricing())),
+    });
+    c.setRemark('请下午送');
+    fail = true;
+    c.tabFunc(1);
+    await m.settle();
+    m.platform.advance(3000);
+    expect(m.top()).toBe(c);
+    expect(went).toEqual([]);
+    expect(c.state.remark).toBe('请下午送');
+    expect([c.state.tab_type, c.state.delivery]).toEqual([0, 0]);
+    expect(c.state.OrderData!.order_pay_price).toBe('379.00');
+    expect(m.platform.toasts().filter((x) => !x.startsWith('no route'))).toEqual([told]);
+    c.onShowPoints(false);
+    await m.settle();
+    expect(c.state.is_use_points).toBe(1);
+  });
+
+  it('a failed first pricing still goes back', async () => {
+    const { m } = await open('order_type=buy&product_id=2', { handler: shop(() => ({ statusCode: 500, data: '' })) });
+    expect(m.app.navigator.top!.route).toBe('pages/index/index');
+  });
+
+  it('back while the order is submitted waits, and the order made leads to its cashier', async () => {
+    const handler = slowShop((p) => ('pay_source' in p ? { after: 0, answer: ok(pricing()) } : { after: 3000, answer: ok({ order_id: 31 }) }), { token: 't' });
+    handler.app.navigator.relaunch('/pages/index/index');
+    await handler.app.navigator.idle();
+    handler.app.gotoPage('/pages/order/confirm-order?order_type=buy&product_id=2');
+    await handler.advance(10);
+    const c = handler.top<ConfirmOrderController>();
+    c.SubmitOrder();
+    await handler.advance(10);
+    handler.app.navigator.back(1);
+    await handler.advance(10);
+    expect(handler.top()).toBe(c);
+    expect(handler.platform.toasts()).toContain('订单提交中，请稍候');
+    await handler.advance(3000);
+    await handler.app.navigator.idle();
+    expect(handler.app.navigator.top!.route).toBe('pages/order/cashier');
+  });
+
+  it('a done answer without the order says where to look and stays locked', async () => {
+    const { m, c } = await open('order_type=buy&product_id=2', { handler: shop(undefined, () => null) });
+    c.SubmitOrder();
+    await m.settle();
+    c.SubmitOrder();
+    await m.settle();
+    expect(m.platform.toasts().filter((x) => !x.startsWith('no route'))).toEqual(['网络异常，订单可能已提交，请到“我的订单”查看，勿重复下单']);
+    expect(m.platform.requests('order.order/buy').filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+});

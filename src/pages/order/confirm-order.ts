@@ -1,7 +1,9 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/lib/reactive';
-import { isRecord, text } from '@/lib/coerce';
+import { isRecord, num, text } from '@/lib/coerce';
+import { OUTCOME_UNKNOWN } from '@/common/outcome';
+import type { HttpFailure, HttpResponse } from '@/platform/types';
 import { centsText, toCents } from '@/common/money';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
@@ -69,6 +71,13 @@ export function toDecimal2(v: unknown): string {
 
 const above0 = (v: unknown) => toCents(v) > 0;
 
+/** A later pricing failed without the client having said why (an unreadable answer). */
+export const REPRICE_FAILED = '价格更新失败，已恢复之前的选择';
+export const SUBMITTING_MESSAGE = '订单提交中，请稍候';
+
+/** The client has shown the server's refusal for this answer. */
+const refused = (res: HttpResponse | HttpFailure) => 'statusCode' in res && res.statusCode === 200 && isRecord(res.data) && num(res.data.code, NaN) === 0;
+
 export function createConfirmOrder(ctx: ScreenContext) {
   const { app } = ctx;
   const state = makeState({
@@ -104,11 +113,28 @@ export function createConfirmOrder(ctx: ScreenContext) {
   const draft = createFormDraft(ctx, state, { remark: 'remark', linkman: 'last_extract.linkman', phone: 'last_extract.phone' });
 
   const pricing = latestAnswer();
+  // the choices of the last pricing that came: a later one that fails puts them back, so the
+  // screen, the typing and the prices shown stay true to each other
+  const choices = () => ({ tab_type: state.tab_type, delivery: state.delivery, is_use_points: state.is_use_points, coupon_id: state.coupon_id });
+  let priced = false;
+  let good = choices();
   const getData = () => {
     const k = kind();
     // an unknown kind has no route to ask
     if (!k) return;
     app.platform.showLoading({ title: '加载中' });
+    let settled = false;
+    // only a failed first pricing leaves: there is nothing to show yet
+    const failed = (told: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (!priced) {
+        app.navigator.back(1);
+        return;
+      }
+      Object.assign(state, good);
+      if (!told) app.platform.showToast({ title: REPRICE_FAILED, icon: 'none', duration: 2000 });
+    };
     pricing.call(
       app._get,
       ORDER_KIND_ROUTES[k],
@@ -122,9 +148,12 @@ export function createConfirmOrder(ctx: ScreenContext) {
       },
       (res) => {
         if (res.code !== 1) {
-          app.navigator.back(1);
+          failed(false);
           return;
         }
+        settled = true;
+        priced = true;
+        good = choices();
         const answer = readPricing(res.data);
         const info = answer.orderInfo;
         state.OrderData = info;
@@ -144,7 +173,17 @@ export function createConfirmOrder(ctx: ScreenContext) {
         state.deliverySetting = info.deliverySetting;
         state.loading = false;
       },
-      () => app.navigator.back(1),
+      // a refusal comes here after its message; a lost answer after the client's notice
+      () => failed(true),
+      (res) => {
+        if (settled) return;
+        // a first pricing refused goes back once its message has been read
+        if (refused(res)) {
+          if (priced) failed(true);
+          return;
+        }
+        failed(false);
+      },
     );
   };
 
@@ -162,6 +201,7 @@ export function createConfirmOrder(ctx: ScreenContext) {
   };
 
   const submitting = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.submitting = b) });
+  let waiting = false;
 
   return {
     state,
@@ -202,6 +242,12 @@ export function createConfirmOrder(ctx: ScreenContext) {
     onShow() {
       state.theme = app.theme();
       getData();
+    },
+    onBackPress() {
+      // an order being submitted is waited for: its answer leads to the cashier
+      if (!waiting) return false;
+      app.platform.showToast({ title: SUBMITTING_MESSAGE, icon: 'none', duration: 2000 });
+      return true;
     },
     onUnload() {
       app.$fire.off('selectStoreId', onStore);
@@ -271,6 +317,7 @@ export function createConfirmOrder(ctx: ScreenContext) {
           if (referee !== '') params.referee_id = referee;
         }
         let created = false;
+        waiting = true;
         app.subMessage(state.temlIds, () => {
             app._post(
               ORDER_KIND_ROUTES[k],
@@ -278,13 +325,23 @@ export function createConfirmOrder(ctx: ScreenContext) {
               (res) => {
                 if (res.code !== 1) return;
                 const id = readOrderCreated(res.data).order_id;
-                if (id === '') return;
+                if (id === '') {
+                  // done, but which order is not said: it may well exist, so the button stays
+                  // locked and the member is sent to the order list
+                  created = true;
+                  app.platform.showToast({ title: OUTCOME_UNKNOWN.order, icon: 'none', duration: 4000 });
+                  return;
+                }
                 created = true;
                 const query = k === 'deposit' ? { order_type: 40, order_id: id } : { order_id: id };
                 app.gotoPage(withQuery('/pages/order/cashier', query), 'reLaunch');
               },
               null,
-              () => end(created),
+              () => {
+                waiting = false;
+                end(created);
+              },
+              { outcomeUnknown: OUTCOME_UNKNOWN.order },
             );
         });
       });

@@ -83,7 +83,8 @@ export function createMyOrder(ctx: ScreenContext) {
     ticker = null;
   };
 
-  const reload = () => paging.restart();
+  // rows shown stay until the new first page replaces them
+  const reload = () => paging.reload();
 
   /** A server action behind a "提示" dialog; on a code 1 answer a toast and the list again. */
   const act = (question: string, call: (done: () => void) => void, onCancel?: () => void) => confirmThen(question, call, onCancel ? { onCancel } : {});
@@ -177,7 +178,7 @@ export function createMyOrder(ctx: ScreenContext) {
       if (tab === state.state_active || !TABS[tab]) return;
       state.state_active = tab;
       state.dataType = TABS[tab]!.dataType;
-      reload();
+      paging.restart();
     },
     getData: reload,
     scrolltolowerFunc() {

@@ -9,6 +9,8 @@ import { singleFlight } from '@/common/single-flight';
 import { createFormDraft } from '@/common/form-draft';
 import { checkAmount, feeLine } from '@/common/amount-rule';
 import { withQuery } from '@/router/query';
+import { createNeeds } from '@/components/first-load/first-load';
+import { OUTCOME_UNKNOWN } from '@/common/outcome';
 
 export function createWithdrawCash(ctx: ScreenContext) {
   const { app } = ctx;
@@ -33,25 +35,31 @@ export function createWithdrawCash(ctx: ScreenContext) {
   const recheck = () => Object.assign(state, checkAmount(state.money, state.balance, state));
   recheck();
 
+  const load = () => {
+    detail.call(app._post, 'user.index/detail', { source: app.getPlatform() }, ...firstLoad.track('balance', (res) => {
+      state.balance = readMember(pick(res, 'data.userInfo')).balance;
+      recheck();
+    }));
+    card.call(app._get, 'addons/withdrawal/api.withdrawal/getWithdrawalConfig', { type: 'bank' }, ...firstLoad.track('card', (res) => {
+      state.cardInfo = readBankCard(pick(res, 'data'));
+    }));
+    settings.call(app._get, 'addons/withdrawal/api.withdrawal/config', {}, (res) => {
+      if (res.code === 1) state.tiTips = readWithdrawConfig(pick(res, 'data'));
+    });
+  };
+  // nothing is offered on a balance or a card the screen does not know
+  const firstLoad = createNeeds(['balance', 'card'] as const, load);
+
   return {
     state,
     formDraft: draft,
+    firstLoad,
     get feeLine(): string {
       return feeLine(state.tiTips.rate, state.tiTips.limit);
     },
     onShow() {
       state.theme = app.theme();
-      detail.call(app._post, 'user.index/detail', { source: app.getPlatform() }, (res) => {
-        if (res.code !== 1) return;
-        state.balance = readMember(pick(res, 'data.userInfo')).balance;
-        recheck();
-      });
-      card.call(app._get, 'addons/withdrawal/api.withdrawal/getWithdrawalConfig', { type: 'bank' }, (res) => {
-        if (res.code === 1) state.cardInfo = readBankCard(pick(res, 'data'));
-      });
-      settings.call(app._get, 'addons/withdrawal/api.withdrawal/config', {}, (res) => {
-        if (res.code === 1) state.tiTips = readWithdrawConfig(pick(res, 'data'));
-      });
+      load();
     },
     setMoney(v: string) {
       state.money = v;
@@ -63,13 +71,13 @@ export function createWithdrawCash(ctx: ScreenContext) {
     },
     submit() {
       recheck();
-      if (!state.isSubmit || applying.busy) return;
+      if (!state.isSubmit || applying.busy || !firstLoad.ready) return;
       app.platform.showLoading({ title: '正在提交' });
       applying.call(app._post, 'addons/withdrawal/api.withdrawal/apply', { type: 1, money: state.money.trim() }, (res) => {
         if (res.code !== 1) return;
         app.platform.showToast({ title: '申请成功！', icon: 'none', duration: 2000 });
         app.gotoPage('/pages/user/balance/cashlist', 'redirect');
-      });
+      }, undefined, undefined, { outcomeUnknown: OUTCOME_UNKNOWN.withdrawal });
     },
   };
 }

@@ -1,6 +1,7 @@
 // Transferring balance to another member, chosen on the member picker.
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/lib/reactive';
+import { OUTCOME_UNKNOWN } from '@/common/outcome';
 import { pick } from '@/lib/coerce';
 import { readMember } from '@/api/member';
 import { readReceiver, type Receiver } from '@/api/distribution';
@@ -9,6 +10,7 @@ import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { createFormDraft } from '@/common/form-draft';
 import { checkAmount } from '@/common/amount-rule';
+import { createNeeds } from '@/components/first-load/first-load';
 
 export function createTransfer(ctx: ScreenContext) {
   const { app } = ctx;
@@ -28,6 +30,13 @@ export function createTransfer(ctx: ScreenContext) {
   const recheck = () => Object.assign(state, checkAmount(state.money, state.balance, state));
   recheck();
 
+  const load = () =>
+    detail.call(app._post, 'user.index/detail', { source: app.getPlatform() }, ...firstLoad.track('balance', (res) => {
+      state.balance = readMember(pick(res, 'data.userInfo')).balance;
+      recheck();
+    }));
+  const firstLoad = createNeeds(['balance'] as const, load);
+
   /** The picker's choice, taken once; anything but a member record is dropped. */
   const takeHandOver = () => {
     const { store } = app;
@@ -41,14 +50,11 @@ export function createTransfer(ctx: ScreenContext) {
   return {
     state,
     formDraft: draft,
+    firstLoad,
     onShow() {
       state.theme = app.theme();
       takeHandOver();
-      detail.call(app._post, 'user.index/detail', { source: app.getPlatform() }, (res) => {
-        if (res.code !== 1) return;
-        state.balance = readMember(pick(res, 'data.userInfo')).balance;
-        recheck();
-      });
+      load();
     },
     setMoney(v: string) {
       state.money = v;
@@ -60,7 +66,7 @@ export function createTransfer(ctx: ScreenContext) {
     },
     submit() {
       recheck();
-      if (!state.isSubmit || sending.busy) return;
+      if (!state.isSubmit || sending.busy || !firstLoad.ready) return;
       if (!state.toPeople) {
         app.platform.showToast({ title: '请选择转账对象', icon: 'none', duration: 2000 });
         return;
@@ -70,7 +76,7 @@ export function createTransfer(ctx: ScreenContext) {
         if (res.code !== 1) return;
         app.platform.showToast({ title: '转出成功！', icon: 'none', duration: 2000 });
         app.navigator.back(1);
-      });
+      }, undefined, undefined, { outcomeUnknown: OUTCOME_UNKNOWN.transfer });
     },
   };
 }

@@ -32,7 +32,7 @@ export function createOwnReviews(ctx: ScreenContext) {
     onShow() {
       state.theme = app.theme();
       app.platform.showLoading({ title: '加载中' });
-      paging.restart();
+      paging.reload();
     },
     onReachBottom() {
       paging.reachEnd();

@@ -24,7 +24,7 @@ export function createMyCoupons(ctx: ScreenContext) {
     card: (c: CouponRecord) => couponCard(c, 'mine'),
     onShow() {
       state.theme = app.theme();
-      paging.restart();
+      paging.reload();
     },
     onReachBottom() {
       paging.reachEnd();

@@ -26,6 +26,9 @@ describe('wallet', () => {
     w.onReachBottom();
     await m.settle();
     expect(w.state.listData).toHaveLength(23);
+    // the last page has come; the end is told one reach later
+    expect(w.paging.loadingType).toBe(0);
+    w.onReachBottom();
     expect(w.paging.loadingType).toBe(2);
     w.stateTab(1);
     await m.settle();

@@ -47,7 +47,7 @@ export function createWallet(ctx: ScreenContext) {
     onShow() {
       state.theme = app.theme();
       getUser();
-      paging.restart();
+      paging.reload();
     },
     onReachBottom() {
       paging.reachEnd();

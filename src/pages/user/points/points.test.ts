@@ -26,6 +26,9 @@ describe('commission log', () => {
     c.onReachBottom();
     await m.settle();
     expect(c.state.listData).toHaveLength(60);
+    // the last page has come; the end is told one reach later
+    expect(c.paging.loadingType).toBe(0);
+    c.onReachBottom();
     expect(c.paging.loadingType).toBe(2);
     c.onShow();
     await m.settle();

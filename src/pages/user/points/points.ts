@@ -43,7 +43,7 @@ export function createCommissionLog(ctx: ScreenContext) {
     },
     onShow() {
       state.theme = app.theme();
-      paging.restart();
+      paging.reload();
     },
     onReachBottom() {
       paging.reachEnd();
