@@ -191,7 +191,7 @@ async function firstVisitBytes(browser: Browser, sb: Sandbox): Promise<number> {
     await page.waitForTimeout(4000);
     await page.waitForLoadState('networkidle');
     return (await page.evaluate(`performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
-      .filter((e) => e.entryType === 'navigation' || /\.(js|css)(\?|$)/.test(e.name)).reduce((a, e) => a + e.transferSize, 0)`)) as number;
+      .filter((e) => e.entryType === 'navigation' || /\\.(js|css)(\\?|$)/.test(e.name)).reduce((a, e) => a + e.transferSize, 0)`)) as number;
   } finally {
     await context.close();
   }
