@@ -197,6 +197,91 @@ async function firstVisitBytes(browser: Browser, sb: Sandbox): Promise<number> {
   }
 }
 
+interface Paging {
+  /** From reaching the end to the next page drawn, with this many rows shown, in ms. */
+  pageAt: Record<number, number>;
+  /** The 95th percentile of frame times while scrolling, with this many rows shown, in ms. */
+  frameP95At: Record<number, number>;
+}
+
+/** In the page: the box the home screen scrolls in. */
+const SCROLLER = `(() => {
+  let el = document.querySelector('#app .home');
+  while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+  return el || document.scrollingElement;
+})()`;
+
+/** Frame times while the home list scrolls on by a steady step a frame, for `ms`. */
+const SCROLL_FRAMES = `(ms) => new Promise((resolve) => {
+  const box = ${SCROLLER};
+  const times = [];
+  let last = performance.now();
+  const t0 = last;
+  const step = (now) => {
+    times.push(now - last);
+    last = now;
+    box.scrollTop += 40;
+    if (now - t0 < ms) requestAnimationFrame(step);
+    else resolve(times.slice(1));
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** From a reach of the list's end to the frame that shows more rows. */
+const NEXT_PAGE = `() => new Promise((resolve, reject) => {
+  const box = ${SCROLLER};
+  const rows = () => document.querySelectorAll('#app .home .product').length;
+  const before = rows();
+  const t0 = performance.now();
+  box.scrollTop = box.scrollHeight;
+  box.dispatchEvent(new Event('scroll'));
+  const look = () => {
+    if (rows() > before) requestAnimationFrame(() => resolve([performance.now() - t0, rows()]));
+    else if (performance.now() - t0 > 20000) reject(new Error('no next page after ' + before + ' rows'));
+    else requestAnimationFrame(look);
+  };
+  look();
+})`;
+
+/**
+ * The home list paged to 1,000 rows on a 4x slowed CPU: what one more page costs at 100, 500
+ * and 1,000 rows, and how smoothly it scrolls at 100 and at 1,000.
+ */
+async function paging(browser: Browser): Promise<Paging> {
+  const sb = await startSandbox({ port: 0, quiet: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const seed = sb.state.products;
+    const n = seed.length;
+    for (let i = 0; seed.length < 1020; i++) seed.push({ ...JSON.parse(JSON.stringify(seed[i % n])), product_id: 100000 + i });
+    const page = await context.newPage();
+    await page.goto(`${sb.url}/web/`);
+    await appDrawn(page);
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const pageAt: Record<number, number> = {};
+    const frameP95At: Record<number, number> = {};
+    const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
+    const marks = [100, 500, 1000];
+    for (let guard = 0; guard < 200; guard++) {
+      const [ms, rows] = (await page.evaluate(`(${NEXT_PAGE})()`)) as [number, number];
+      for (const m of marks) if (pageAt[m] === undefined && rows > m) pageAt[m] = ms;
+      if (rows >= 110 && frameP95At[100] === undefined) {
+        await page.evaluate(`${SCROLLER}.scrollTop = 0`);
+        frameP95At[100] = p95((await page.evaluate(`(${SCROLL_FRAMES})(2000)`)) as number[]);
+      }
+      if (rows > 1000) break;
+    }
+    await page.evaluate(`${SCROLLER}.scrollTop = ${SCROLLER}.scrollHeight / 2`);
+    frameP95At[1000] = p95((await page.evaluate(`(${SCROLL_FRAMES})(2000)`)) as number[]);
+    return { pageAt, frameP95At };
+  } finally {
+    await context.close();
+    await sb.close();
+  }
+}
+
 interface ManifestChunk {
   file: string;
   src?: string;
@@ -324,6 +409,7 @@ async function main() {
       screens.push({ name: sc.name, small: smallAudit, photo: photoAudit });
     }
     const tapped = await taps(browser, small, token);
+    const paged = await paging(browser);
 
     const figures = {
       date: new Date().toISOString(),
@@ -334,6 +420,7 @@ async function main() {
       photo: { homeLcp: homePhoto.lcp, floorLcp: floorPhoto.lcp, ratio: homePhoto.lcp / floorPhoto.lcp },
       screens: Object.fromEntries(screens.map((sc) => [sc.name, { small: sc.small, photo: sc.photo }])),
       tapMs: tapped,
+      paging: paged,
       screenChunksKB: Object.fromEntries(chunks.map((c) => [c.screen, c.bytes / 1024])),
     };
     const ms = (n: number) => `${Math.round(n)} ms`;
@@ -360,6 +447,8 @@ async function main() {
       `tap to drawn, product detail, second: ${ms(tapped.detailSecond)}`,
       `tap to drawn, cart tab, first: ${ms(tapped.cartFirst)}`,
       `tap to drawn, cart tab, second: ${ms(tapped.cartSecond)}`,
+      ...Object.entries(paged.pageAt).map(([rows, t]) => `home list, one more page at ${rows} rows (4x CPU): ${ms(t)}`),
+      ...Object.entries(paged.frameP95At).map(([rows, t]) => `home list scrolling at ${rows} rows, 95th percentile frame (4x CPU): ${ms(t)}`),
       `screen weights (own chunks and the shared code they pull in): ${chunks.length}, largest ${chunks[0]?.screen} ${kb(chunks[0]?.bytes ?? 0)}, over 40 KB: ${chunks.filter((c) => c.bytes > 40 * 1024).length}`,
     ];
     for (const line of lines) console.log(line);
