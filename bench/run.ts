@@ -8,7 +8,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { createServer } from 'node:net';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -167,9 +167,13 @@ async function serveFloor(sb: Sandbox, html: string): Promise<{ url: string; ser
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
       return res.end(html);
     }
-    const up = await fetch(`${sb.url}${req.url}`);
-    res.writeHead(up.status, { 'content-type': up.headers.get('content-type') ?? 'application/octet-stream', 'cache-control': up.headers.get('cache-control') ?? 'no-cache' });
-    res.end(Buffer.from(await up.arrayBuffer()));
+    // streamed as the shop sends it, headers and all, so the pictures come as fast as the app's
+    const up = httpRequest(`${sb.url}${req.url}`, { headers: { ...req.headers, host: new URL(sb.url).host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    up.on('error', () => res.destroy());
+    up.end();
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const addr = server.address();
@@ -248,7 +252,7 @@ const NEXT_PAGE = `() => new Promise((resolve, reject) => {
  * and 1,000 rows, and how smoothly it scrolls at 100 and at 1,000.
  */
 async function paging(browser: Browser): Promise<Paging> {
-  const sb = await startSandbox({ port: 0, quiet: true });
+  const sb = await startSandbox({ port: 0, quiet: true, distDir: DIST });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const seed = sb.state.products;
@@ -292,7 +296,8 @@ interface ManifestChunk {
   isDynamicEntry?: boolean;
 }
 
-const DIST = path.join(ROOT, 'dist');
+// BENCH_DIST measures another build (an earlier one, say) with the same figures
+const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
 const manifest = () => JSON.parse(readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
 const gz = (file: string) => gzipSync(readFileSync(path.join(DIST, file))).length;
 const own = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).reduce((a, f) => a + gz(f), 0);
@@ -349,8 +354,8 @@ function screenChunks(): { screen: string; bytes: number }[] {
 }
 
 async function main() {
-  const small = await startSandbox({ port: 0, quiet: true });
-  const photo = await startSandbox({ port: 0, quiet: true, photoPictures: true });
+  const small = await startSandbox({ port: 0, quiet: true, distDir: DIST });
+  const photo = await startSandbox({ port: 0, quiet: true, photoPictures: true, distDir: DIST });
   const servers: Server[] = [];
   const port = await freePort();
   const browser = await chromium.launch({
