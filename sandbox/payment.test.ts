@@ -141,7 +141,7 @@ describe('paying an order', () => {
     expect(order(id).pay_status).toBe(20);
     const again = await submit(decodeURIComponent(return_Url));
     expect(again.status).toBe(303);
-    expect(again.headers.get('location')).toBe(`${sb.url}/web/pages/order/cashier-r?result=success`);
+    expect(again.headers.get('location')).toBe(`${sb.url}/web/pages/order/cashier-r?order_id=${id}&result=success`);
     expect(sb.state.ledger.filter((l) => l.order_id === id && l.kind === 'balance')).toHaveLength(0);
     expect((await fetch(`${sb.url}/sandbox/pay/h5?pay_no=${q.get('pay_no')}&nonce=${'0'.repeat(32)}`)).status).toBe(404);
   });

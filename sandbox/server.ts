@@ -15,7 +15,7 @@ import {
   type SandboxSettings,
 } from './core.js';
 import { listEntry } from './catalog.js';
-import { DataFile } from './persist.js';
+import { openStore } from './persist.js';
 import { apiPlugin, makeCtx } from './plugins/api.js';
 import { controlPlugin } from './plugins/control.js';
 import { payPlugin } from './plugins/pay.js';
@@ -45,8 +45,8 @@ export interface SandboxOptions {
   /** Clock in ms since 1970; tests inject one to move time. Default Date.now. */
   now?: () => number;
   /**
-   * File the state is kept in across restarts (read at start, written after every change).
-   * Without it the state lives in memory only and every start is fresh.
+   * Database file the state is kept in across restarts (every change is written before its
+   * answer goes out). Without it the database lives in memory and every start is fresh.
    */
   dataFile?: string;
   /** Every picture is padded to the size of a photo, for the benchmark. */
@@ -110,8 +110,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   };
   const smsSent = new Map<string, string>();
 
-  const dataFile = opts.dataFile ? new DataFile(opts.dataFile, log) : undefined;
-  let state = dataFile?.load(now()) ?? seededState(now());
+  const store = openStore(opts.dataFile, () => seededState(now()), log);
+  const state = store.state;
   const applyNav = (patch: NavPatch | undefined) => {
     if (!patch) return;
     Object.assign(state.nav, patch, patch.list ? { list: patch.list.map((i) => ({ ...i })) } : {});
@@ -121,9 +121,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   let base = '';
 
   const memberOf = (token: string): Member | undefined => memberFor(state, token);
-  const save = () => dataFile?.save(state);
+  const save = () => store.commit();
   const reset = () => {
-    state = seededState(now());
+    store.replace(seededState(now()));
     smsSent.clear();
     applyNav(opts.navConfig);
     save();
@@ -149,6 +149,19 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // What a request changed is in the database before its answer leaves (first of the onSend
+  // hooks, so that a refused write can still change the answer).
+  app.addHook('onSend', async (req, reply, payload) => {
+    try {
+      store.commit();
+      return payload;
+    } catch (e) {
+      rt.log(`[data] cannot write the database: ${(e as Error).message}`);
+      if (req.url.startsWith('/index.php')) return JSON.stringify(fail('服务器开小差了，请稍后再试'));
+      void reply.code(500).type('text/plain; charset=utf-8');
+      return 'Internal error';
+    }
+  });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formBody, { refuse: (message: string) => fail(message) });
   app.removeContentTypeParser('application/json');
@@ -176,11 +189,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await app.register(payPagePlugin, { rt });
   await app.register(controlPlugin, { rt });
   await app.register(wxAuthorize, { rt });
-  // Uploads change the state outside the API dispatcher.
-  app.addHook('onResponse', async (req, reply) => {
-    if (req.method === 'POST' && req.url.startsWith('/index.php?') && reply.statusCode === 200) save();
-  });
-
   await app.register(uploads, { state: () => state, base: () => base, now, appId: settings.appId, memberOf });
   await app.register(web, { distDir, state: () => state, photo: opts.photoPictures });
 
@@ -224,7 +232,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     port,
     close: async () => {
       await app.close();
-      await dataFile?.flush();
+      store.close();
     },
     reset,
     get state() {

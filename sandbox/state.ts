@@ -585,6 +585,16 @@ export interface DiyPage {
   items: DiyItem[];
 }
 
+/**
+ * The shop's whole state. Each field is kept in the database as its own table (tracked.ts,
+ * db.ts): an array or a Map is a table with a row per record, anything else one value. A new
+ * collection needs nothing but its field here and its starting value in `createState` (a
+ * database made before it starts it from there): e.g. `idempotencyKeys: Map<string, Key>`.
+ * Records are JSON data (no Dates or class instances). Change them in place or through the
+ * collection's own methods (push, splice, set, delete) or by assigning a new array or Map; a
+ * top-level array written by index (`list[i] = x`) or by `length` is not seen, and the test
+ * run fails on it.
+ */
 export interface SandboxState {
   categories: Category[];
   products: Product[];

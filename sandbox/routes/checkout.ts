@@ -225,6 +225,7 @@ function priceAnswer(ctx: Ctx, member: Member, b: Basket, q: Priced) {
       force_points: q.force_points ? 1 : 0,
       points_money: money(q.points_money),
       points_num: q.points_num,
+      coupon_money: money(q.coupon_money),
       order_pay_price: money(q.pay_price),
       order_total_front_price: dep ? money(q.pay_price) : '0.00',
       order_total_pay_price: dep ? money(Math.max(0, balance)) : '0.00',

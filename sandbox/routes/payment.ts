@@ -81,7 +81,8 @@ function payH5(ctx: Ctx): Envelope {
     // what this page charges, also for a deposit order, whose record shows the balance due
     order: { ...orderRecord(ctx, o), pay_price: money(o.pay_price) },
     mweb_url: `${ctx.base}${PAY_PAGE}?${q}`,
-    return_Url: encodeURIComponent(`${ctx.base}/web/pages/order/cashier-r`),
+    // the result screen leads on to the order it paid
+    return_Url: encodeURIComponent(`${ctx.base}/web/pages/order/cashier-r?order_id=${o.order_id}`),
   });
 }
 

@@ -70,20 +70,26 @@ export function readWithdrawConfig(raw: unknown): WithdrawConfig {
 /** A row of "addons/withdrawal/api.withdrawal/list". */
 export interface WithdrawalRecord {
   id: number;
+  /** 0 waiting, 1 approved, 2 refused. */
+  status: number;
   status_text: string;
   create_time: string;
   withdrawal_money: string;
   withdrawal_rate_money: string;
+  /** Why a refused withdrawal was refused. */
+  remark: string;
 }
 
 export function readWithdrawal(raw: unknown): WithdrawalRecord {
   const r = rec(raw);
   return {
     id: num(r.id),
+    status: num(r.status),
     status_text: text(r.status_text),
     create_time: text(r.create_time),
     withdrawal_money: text(r.withdrawal_money, '0'),
     withdrawal_rate_money: text(r.withdrawal_rate_money),
+    remark: text(r.remark),
   };
 }
 

@@ -89,6 +89,8 @@ export interface OrderInfo {
   force_points: boolean;
   points_money: string;
   points_num: number;
+  /** What the chosen coupon takes off, as the server priced it; "" when it says nothing. */
+  coupon_money: string;
   order_pay_price: string;
   order_total_front_price: string;
   order_total_pay_price: string;
@@ -130,6 +132,7 @@ export function readOrderInfo(raw: unknown): OrderInfo {
     force_points: flag(r.force_points),
     points_money: text(r.points_money, '0'),
     points_num: num(r.points_num),
+    coupon_money: text(r.coupon_money),
     order_pay_price: text(r.order_pay_price),
     order_total_front_price: text(r.order_total_front_price),
     order_total_pay_price: text(r.order_total_pay_price),

@@ -16,6 +16,7 @@ import HomeView from '@/pages/index/index.vue';
 import { APP_KEY } from '@/router/context';
 import { carouselSettled } from '@/components/home-banner/carousel-loader';
 import App from '@/app/shell/App.vue';
+import '@/styles/tokens.css';
 import '@/app/shell/shell.css';
 
 const platform = new WebPlatform();

@@ -1,6 +1,6 @@
 // The one rule for an amount the member types to withdraw or transfer: plain yuan with at most
 // two decimals, above 0 and within the balance, compared in whole cents.
-import { toCents } from './money';
+import { centsText, toCents } from './money';
 
 export const AMOUNT_RE = /^\d+(\.\d{1,2})?$/;
 
@@ -37,4 +37,32 @@ export function feeLine(rate: string, limit: string): string {
   if (rate !== '') s += `手续费：${rate}%，`;
   if (limit !== '') s += `最低提现：￥${limit}`;
   return s;
+}
+
+/** A rate in percent as the settings give it ("0.6"), as a whole numerator over a power of ten. */
+function readRate(rate: string): { n: bigint; scale: bigint } | null {
+  const m = /^(\d{1,6})(?:\.(\d{1,6}))?$/.exec(rate.trim());
+  if (!m) return null;
+  const frac = m[2] ?? '';
+  return { n: BigInt(m[1] + frac), scale: 10n ** BigInt(frac.length) };
+}
+
+/**
+ * The fee of a typed withdrawal and what reaches the card, at the settings' rate, rounded half
+ * up to the cent; null while the amount is not one. Only a preview: the server charges.
+ */
+export function withdrawalPreview(typed: string, rate: string): { fee: string; received: string } | null {
+  const c = amountCents(typed);
+  if (c === null || c <= 0) return null;
+  const r = rate.trim() === '' ? { n: 0n, scale: 1n } : readRate(rate);
+  if (!r) return null;
+  const d = 100n * r.scale;
+  const fee = Number((BigInt(c) * r.n * 2n + d) / (2n * d));
+  return { fee: centsText(fee), received: centsText(Math.max(0, c - fee)) };
+}
+
+/** "手续费：￥0.60，实际到账：￥99.40" for the amount typed; empty while it is not an amount. */
+export function withdrawalLine(typed: string, rate: string): string {
+  const p = withdrawalPreview(typed, rate);
+  return p ? `手续费：￥${p.fee}，实际到账：￥${p.received}` : '';
 }

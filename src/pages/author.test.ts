@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from '../../test/support/memory-app';
+import type { HttpHandler } from '@/platform/memory';
 import { addressParam, TRUST_LOGIN_DELAY_MS, type AuthorController } from './author';
 import type { BindMobileController } from './login/bindmobile';
 import type { PrivacyController } from './privacy/privacy';
-import { scriptedShop } from '../../test/support/scripted-shop';
+import { envelope, scriptedShop } from '../../test/support/scripted-shop';
 
 const home = { 'product.product/lists': { list: { data: [], last_page: 1 } }, 'user.login/wapWxInfo': {}, 'product.product/recommendProduct': { is_recommend: 0 }, 'index/diy': {} };
 
@@ -25,7 +26,10 @@ describe('reading the authorization return', () => {
 });
 
 function author(address: string, data: unknown, store: Record<string, unknown> = {}) {
-  const m = createMemoryApp({ address, store, handler: scriptedShop({ 'user.login/wapLogin2': data, ...home }) });
+  const shop = scriptedShop({ 'user.login/wapLogin2': data, 'user.login/wapLogin1': { url: '/sandbox/wx-authorize?redirect_uri=x' }, ...home });
+  // a transport failure is no answer at all
+  const handler: HttpHandler = (req) => (data === 'offline' && req.url.includes('wapLogin2') ? { fail: 'offline' } : shop(req));
+  const m = createMemoryApp({ address, store, handler });
   m.app.navigator.relaunch(address.replace(/^http:\/\/shop\.test\/web/, ''));
   return m;
 }
@@ -46,7 +50,7 @@ describe('authorization screen', () => {
   it.each([
     ['an unbound identity goes to binding in its place', { user_wx_id: 'w&x=1' }, '', ['/pages/login/bindmobile?user_wx_id=w%26x%3D1', 'redirect']],
     ['a payer goes on to pay, even when a token came', { user_wx_id: 'w1', token: 'tk' }, '&is_for_another=1&order_id=12%26a', ['/pages/order/cashier-f?isLogin=1&user_wx_id=w1&order_id=12%26a', 'redirect']],
-    ['an answer without what it needs waits', {}, '', undefined],
+    ['an answer without what it needs goes nowhere', {}, '', undefined],
   ])('%s', async (_name, data, extra, opened) => {
     const m = author(`http://shop.test/web/pages/author?code=c&state=s${extra}`, data);
     await m.settle();
@@ -57,6 +61,36 @@ describe('authorization screen', () => {
     expect(went).toEqual(opened ? [opened] : []);
     if (extra) expect(m.platform.requests('wapLogin2')[0].params.is_for_another).toBe('1');
     expect(m.platform.storage.has('token')).toBe(false);
+  });
+
+  it.each([
+    ['a used code', envelope(null, 0, '授权码无效或已使用，请重新授权')],
+    ['an answer without a login', {}],
+    ['no answer', 'offline'],
+    ['a broken answer', { statusCode: 502, data: 'bad gateway' }],
+  ])('after %s the screen says the code is spent and starts a new authorization back to itself', async (_l, answer) => {
+    const m = author('http://shop.test/web/pages/author?code=c&state=s&type=1', answer);
+    await m.settle();
+    const a = m.top<AuthorController>();
+    expect(a.state.spent).toBe(false);
+    m.platform.advance(TRUST_LOGIN_DELAY_MS);
+    await m.settle();
+    expect(a.state.spent).toBe(true);
+    a.restart();
+    a.restart();
+    await m.settle();
+    expect(m.platform.requests('wapLogin1').map((r) => r.params.url)).toEqual(['web/pages/author?type=1']);
+    expect(m.platform.events.filter((e) => e.type === 'external')).toEqual([{ type: 'external', url: 'http://shop.test/sandbox/wx-authorize?redirect_uri=x' }]);
+  });
+
+  it('a payer whose code is spent starts again from the cashier of the order', async () => {
+    const m = author('http://shop.test/web/pages/author?code=c&state=s&is_for_another=1&order_id=12', envelope(null, 0, '授权已过期，请重新授权'));
+    m.platform.advance(TRUST_LOGIN_DELAY_MS);
+    await m.settle();
+    const went: unknown[][] = [];
+    m.app.gotoPage = (...args: unknown[]) => void went.push(args);
+    m.top<AuthorController>().restart();
+    expect(went).toEqual([['/pages/order/cashier-f?order_id=12', 'redirect']]);
   });
 
   it('its timer stops when it closes before the wait is over', async () => {

@@ -5,6 +5,8 @@ import { makeState } from '@/lib/reactive';
 import { pick, text } from '@/lib/coerce';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/router/query';
+import { startWebAuthorization } from '@/common/web-authorization';
+import { singleFlight } from '@/common/single-flight';
 
 export const TRUST_LOGIN_DELAY_MS = 100;
 
@@ -36,8 +38,19 @@ export function addressParam(address: string, name: string): string {
 
 export function createAuthor(ctx: ScreenContext) {
   const { app } = ctx;
-  const state = makeState({ code: '', state: '', type: '', is_for_another: '', order_id: '', theme: app.theme() });
+  const state = makeState({
+    code: '',
+    state: '',
+    type: '',
+    is_for_another: '',
+    order_id: '',
+    /** The code led nowhere (used, lapsed or refused): the screen offers a new authorization. */
+    spent: false,
+    restarting: false,
+    theme: app.theme(),
+  });
   let timer: TimerHandle | null = null;
+  const restarting = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.restarting = b) });
 
   const trustLogin = () => {
     timer = null;
@@ -49,6 +62,7 @@ export function createAuthor(ctx: ScreenContext) {
       invitation_id: app.store.readText(StoreKeys.invitation_id),
     };
     if (state.is_for_another) params.is_for_another = state.is_for_another;
+    let moved = false;
     app._get('user.login/wapLogin2', params, (res) => {
       if (res.code !== 1) return;
       const token = text(pick(res, 'data.token'));
@@ -56,16 +70,21 @@ export function createAuthor(ctx: ScreenContext) {
       if (state.is_for_another) {
         // the payer is only identified: the member's own login stays as it is
         if (userWxId) app.gotoPage(withQuery('/pages/order/cashier-f', { isLogin: 1, user_wx_id: userWxId, order_id: state.order_id }), 'redirect');
+        moved = userWxId !== '';
         return;
       }
       if (token) {
         app.store.write(StoreKeys.token, token);
         app.store.write(StoreKeys.user_id, text(pick(res, 'data.user_id')));
         app.gotoPage('/pages/index/index', 'reLaunch');
+        moved = true;
         return;
       }
       if (userWxId) app.gotoPage(withQuery('/pages/login/bindmobile', { user_wx_id: userWxId }), 'redirect');
-      // otherwise the answer lacks what a login needs: the screen stays on its waiting text
+      moved = userWxId !== '';
+    }, null, () => {
+      // a code is good for one try: whatever kept it from a login, waiting longer brings none
+      if (!moved) state.spent = true;
     });
   };
 
@@ -85,6 +104,14 @@ export function createAuthor(ctx: ScreenContext) {
     onUnload() {
       app.platform.clearTimeout(timer);
       timer = null;
+    },
+    /** A new authorization: the payer's through their cashier, a member's back to this screen. */
+    restart() {
+      if (state.is_for_another && state.order_id) {
+        app.gotoPage(withQuery('/pages/order/cashier-f', { order_id: state.order_id }), 'redirect');
+        return;
+      }
+      restarting.run((end) => startWebAuthorization(app, state.type ? { type: state.type } : {}, end));
     },
   };
 }

@@ -100,6 +100,10 @@ describe('the browser payment screen', () => {
     await page.waitForURL((u) => u.pathname === '/web/pages/order/cashier-r');
     await expect.poll(() => page.getByText('支付成功', { exact: true }).isVisible()).toBe(true);
     expect(order(id)).toMatchObject({ pay_status: 20, pay_type: 20 });
+    // the result screen is no dead end: it leads on to the paid order
+    await page.getByRole('button', { name: '查看订单' }).click();
+    await page.waitForURL((u) => u.pathname === '/web/pages/order/order-detail' && u.searchParams.get('order_id') === String(id));
+    await expect.poll(() => page.getByText(order(id).order_no).first().isVisible()).toBe(true);
   });
 });
 

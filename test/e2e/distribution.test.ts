@@ -116,9 +116,16 @@ describe('distribution in the browser', () => {
     expect((await control('cert-approve', { user_id: 3000 })).code).toBe(1);
     await page.goto(j.url('pages/user/balance/auth'));
     await expect.poll(() => page.getByText('审核状态：已通过').isVisible()).toBe(true);
+    // an approved certification invites no more editing
+    expect(await page.getByRole('button', { name: '保存' }).count()).toBe(0);
+    expect(await page.getByPlaceholder('请输入真实姓名').getAttribute('readonly')).not.toBeNull();
 
-    await page.goto(j.url('pages/user/balance/withdraw_cash'));
-    await expect.poll(() => page.getByText('￥200.00').isVisible()).toBe(true);
+    // from the wallet the form opens with the amount field ready to type
+    await page.goto(j.url('pages/user/my-wallet/my-wallet'));
+    await page.getByRole('button', { name: '去提现' }).click();
+    await page.waitForURL(/withdraw_cash$/);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('提现金额');
+    await expect.poll(() => page.locator('[data-route="pages/user/balance/withdraw_cash"]').getByText('￥200.00').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('手续费：0.6%，最低提现：￥10.00').isVisible()).toBe(true);
     await page.getByRole('button', { name: /请添加银行卡/ }).click();
     await page.waitForURL(/add_bankcard\?mold=select/);
@@ -127,7 +134,8 @@ describe('distribution in the browser', () => {
     await page.getByPlaceholder('请输入银行名称').fill('建设银行');
     await page.getByRole('button', { name: '保存' }).click();
     await page.waitForURL(/withdraw_cash$/);
-    await expect.poll(() => page.getByText('6222020200998877').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('建设银行（尾号8877）').isVisible()).toBe(true);
+    expect(await page.getByText('6222020200998877').count()).toBe(0);
 
     const amount = page.getByLabel('提现金额');
     await amount.fill('200.01');
@@ -136,6 +144,7 @@ describe('distribution in the browser', () => {
     const { token } = await signIn(LEADER);
     expect((await api('addons/withdrawal/api.withdrawal/apply', { token, type: '1', money: '200.01' })).code).toBe(0);
     await amount.fill('50');
+    await expect.poll(() => page.getByText('手续费：￥0.30，实际到账：￥49.70').isVisible()).toBe(true);
     const applies = countCalls(page, 'addons/withdrawal/api.withdrawal/apply');
     await page.getByRole('button', { name: '确认提现' }).dblclick();
     await page.waitForURL(/cashlist$/);
@@ -149,8 +158,11 @@ describe('distribution in the browser', () => {
   it('a transfer to a picked member moves the amount once and both logs show it', async () => {
     const { page } = await memberPage(LEADER);
     const before = [balanceOf(LEADER), balanceOf('13900003001')];
-    await page.goto(j.url('pages/user/balance/withdraw_change'));
+    await page.goto(j.url('pages/user/my-wallet/my-wallet'));
+    await page.getByRole('button', { name: '转出' }).click();
+    await page.waitForURL(/withdraw_change$/);
     await expect.poll(() => page.getByText('可转金额（元）').isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('转帐金额');
     await page.getByRole('button', { name: /请选择转账对象/ }).click();
     await page.waitForURL(/balance\/people/);
     await page.getByRole('button', { name: /青禾/ }).click();
@@ -159,7 +171,8 @@ describe('distribution in the browser', () => {
     await page.getByLabel('转帐金额').fill('10.05');
     const sends = countCalls(page, 'user.user/transBalance');
     await page.getByRole('button', { name: '确认转账' }).dblclick();
-    await expect.poll(() => page.getByText('转出成功！').isVisible()).toBe(true);
+    // back to the wallet it came from, which loads the new balance
+    await page.waitForURL(/my-wallet$/);
     await expect.poll(() => balanceOf('13900003001')).toBe(before[1]! + 1005);
     expect(sends()).toBe(1);
     expect(balanceOf(LEADER)).toBe(before[0]! - 1005);

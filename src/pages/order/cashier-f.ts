@@ -10,26 +10,12 @@ import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { startPayment } from '@/common/pay';
 import { createLeaveGuard } from '@/common/pay-guard';
-import { withQuery } from '@/router/query';
+import { startWebAuthorization } from '@/common/web-authorization';
 
 /** An order id as a shared link may carry it: digits only, anything else names no order. */
 export function orderIdOf(v: unknown): string {
   const s = typeof v === 'string' ? v.trim() : '';
   return /^\d{1,18}$/.test(s) && !/^0+$/.test(s) ? s : '';
-}
-
-/**
- * Where to send the payer for authorization: the server's address, read against the page the
- * app runs in; only a web address is followed.
- */
-export function authAddress(url: string, base: string): string {
-  if (url === '') return '';
-  try {
-    const u = base ? new URL(url, base) : new URL(url);
-    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : '';
-  } catch {
-    return '';
-  }
 }
 
 export function createCashierFor(ctx: ScreenContext) {
@@ -47,14 +33,7 @@ export function createCashierFor(ctx: ScreenContext) {
   const paying = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.paying = b) });
   const guard = createLeaveGuard(app);
 
-  const authorize = () => {
-    const back = withQuery('web/pages/author', { is_for_another: 1, order_id: state.order_id });
-    app._get('user.login/wapLogin1', { url: back }, (res) => {
-      if (res.code !== 1) return;
-      const to = authAddress(text(pick(res, 'data.url')), app.platform.pageAddress());
-      if (to) app.platform.openExternal(to);
-    });
-  };
+  const authorize = () => startWebAuthorization(app, { is_for_another: 1, order_id: state.order_id });
 
   const getData = () => {
     if (!state.order_id) return;

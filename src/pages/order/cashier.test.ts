@@ -353,6 +353,22 @@ describe('after payment', () => {
     expect(m.platform.requests('/api/')).toEqual([]);
   });
 
+  it.each([
+    ['names', 'order_id=12&result=success', 'pages/order/order-detail?order_id=12'],
+    ['names no', 'result=cancel', 'pages/order/myorder'],
+    ['names something else than an', 'order_id=12%26x%3D1&result=success', 'pages/order/myorder'],
+  ])('the result screen whose return %s order leads on to it or home', async (_l, query, order) => {
+    const { m } = setup();
+    const r = (await m.open('/pages/order/cashier-r?' + query)) as CashierResultController;
+    r.toOrder();
+    await m.settle();
+    expect(m.platform.navigation.stack().map((e) => e.fullPath)).toEqual([order]);
+    const again = (await m.open('/pages/order/cashier-r?' + query)) as CashierResultController;
+    again.toHome();
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/index/index']);
+  });
+
   it('the browser payment screen leaves only for a web address', async () => {
     expect(payPageAddress('https://pay.test/x?a=1', 'https%3A%2F%2Fshop')).toBe('https://pay.test/x?a=1&redirect_url=https%3A%2F%2Fshop');
     expect(payPageAddress('javascript:alert(1)//', 'x')).toBe('');

@@ -177,6 +177,26 @@ describe('pricing', () => {
   });
 });
 
+describe('the coupon row', () => {
+  const discount = { user_coupon_id: 8, coupon_type: { value: 20, text: '折扣券' }, discount: '8.5', min_price: '0.00' };
+  it.each([
+    ['the server\'s saving of the chosen coupon', '7', { coupon_money: '10.00' }, '-￥10.00'],
+    ['a reduction coupon the server puts no figure on', '7', {}, '减10元'],
+    ['a discount coupon the server puts no figure on', '8', { coupon_money: '0.00' }, '8.5折'],
+    ['a coupon no longer offered', '9', {}, '2张可用'],
+  ])('names %s', async (_l, chosen, over, row) => {
+    const coupons = { coupon_list: [pricing().orderInfo.coupon_list[0], discount] };
+    const { m, c } = await open('order_type=buy&product_id=2', { handler: shop((_r, p) => pricing(p.coupon_id === '0' ? coupons : { ...coupons, ...over })) });
+    expect(c.couponRow).toBe('2张可用');
+    c.closeCouponFunc(chosen);
+    await m.settle();
+    expect(c.couponRow).toBe(row);
+    c.closeCouponFunc(0);
+    await m.settle();
+    expect(c.couponRow).toBe('2张可用');
+  });
+});
+
 describe('pickup choices and events', () => {
   it('a chosen store shows at once and goes with the next pricing; a bare id is ignored; listeners end with the screen', async () => {
     const { m, c } = await open('order_type=buy&product_id=2');

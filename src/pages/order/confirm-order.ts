@@ -24,6 +24,7 @@ import {
   type PricingStore,
 } from '@/api/pricing';
 import { readStore } from '@/api/store';
+import { couponAmount } from '@/common/coupon';
 
 /** The parameters each order kind copies from the route query into pricing and submission. */
 export const KIND_PARAMS: Record<OrderKind, readonly string[]> = {
@@ -223,6 +224,20 @@ export function createConfirmOrder(ctx: ScreenContext) {
       return toDecimal2(kind() === 'deposit' ? o.order_total_front_price : o.order_pay_price);
     },
     above0,
+    /**
+     * The coupon row: what the chosen coupon takes off (the server's figure, else the coupon's
+     * own words), or the count of usable coupons while none is chosen.
+     */
+    get couponRow(): string {
+      const chosen = state.coupon_id === '0' ? undefined : state.coupon_list.find((c) => c.user_coupon_id === state.coupon_id);
+      if (chosen) {
+        const off = state.OrderData?.coupon_money ?? '';
+        if (above0(off)) return `-￥${off}`;
+        const amount = couponAmount(chosen);
+        if (amount) return amount;
+      }
+      return `${state.coupon_num}张可用`;
+    },
     get reduceMoneyShown() {
       const r = state.OrderData?.reduce_money ?? '';
       return r !== '' && toCents(r) !== 0;

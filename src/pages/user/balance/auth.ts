@@ -1,13 +1,13 @@
 // Real-name certification: name, identity number and the licence picture, with the review state.
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/lib/reactive';
-import { pick } from '@/lib/coerce';
+import { pick, text } from '@/lib/coerce';
 import { AUDIT_TEXT, readCert } from '@/api/distribution';
 import type { UploadedImage } from '@/utils/request';
 import { createFormDraft } from '@/common/form-draft';
 import { passChecks, SHORT_FORM_TOAST_MS } from '@/common/form-check';
 import { singleFlight } from '@/common/single-flight';
-import { text } from '@/lib/coerce';
+import { latestAnswer } from '@/common/latest-answer';
 
 export function createAuth(ctx: ScreenContext) {
   const { app } = ctx;
@@ -25,6 +25,7 @@ export function createAuth(ctx: ScreenContext) {
     licence: ['post.business_license_url', 'post.business_license_id'],
   });
   let idTyped = false;
+  const info = latestAnswer();
   const saving = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.saving = b) });
 
   return {
@@ -33,8 +34,14 @@ export function createAuth(ctx: ScreenContext) {
     get auditText(): string {
       return state.applied ? (AUDIT_TEXT[state.applied.audit_status] ?? '') : '';
     },
-    onLoad() {
-      app._post('user.realnameCert/applyInfo', {}, (res) => {
+    /** An approved certification is done: the form shows it and invites no change. */
+    get approved(): boolean {
+      return state.applied?.audit_status === 1;
+    },
+    onShow() {
+      state.theme = app.theme();
+      // the review moves on elsewhere: every opening shows where it stands now
+      info.call(app._post, 'user.realnameCert/applyInfo', {}, (res) => {
         if (res.code !== 1) return;
         const c = readCert(pick(res, 'data'));
         if (!c.user_id) return;
@@ -47,15 +54,17 @@ export function createAuth(ctx: ScreenContext) {
         if (!idTyped) state.post.id_card = c.id_card;
       });
     },
-    onShow() {
-      state.theme = app.theme();
+    onUnload() {
+      info.drop();
     },
     setField(field: 'realname' | 'id_card', value: string) {
+      if (state.applied?.audit_status === 1) return;
       state.post[field] = value;
       if (field === 'id_card') idTyped = true;
       else draft.touch(field);
     },
     pickLicence() {
+      if (state.applied?.audit_status === 1) return;
       state.isUpload = true;
     },
     getImgs(list: UploadedImage[] | null) {
@@ -67,6 +76,7 @@ export function createAuth(ctx: ScreenContext) {
       draft.touch('licence');
     },
     save() {
+      if (state.applied?.audit_status === 1) return;
       const p = state.post;
       const checks = [
         [p.realname.trim() === '', '请输入真实姓名'],

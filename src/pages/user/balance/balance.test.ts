@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from '../../../../test/support/memory-app';
-import { amountCents, checkAmount, feeLine } from '@/common/amount-rule';
-import type { WithdrawCashController } from './withdraw_cash';
+import { amountCents, checkAmount, feeLine, withdrawalPreview } from '@/common/amount-rule';
+import { cardText, type WithdrawCashController } from './withdraw_cash';
 import type { TransferController } from './withdraw_change';
 import type { PeopleController } from './people';
 import type { AuthController } from './auth';
 import type { BankCardController } from './add_bankcard';
-import { feeOf } from './cashlist';
+import { feeOf, refusalOf } from './cashlist';
+import { readWithdrawal } from '@/api/distribution';
 import { envelope, scriptedShop } from '../../../../test/support/scripted-shop';
 
 const shop = (over: Record<string, unknown> = {}) =>
   scriptedShop({
-    'user.index/detail': { userInfo: { balance: '52.80', user_id: 1 } },
+    'user.index/detail': { userInfo: { balance: '52.80', user_id: 1, id_card: '110101199003074477' } },
     'addons/withdrawal/api.withdrawal/getWithdrawalConfig': { bank_realname: '张三', bank_card_number: '6222020200112233', bank_name: '工商银行', bank_open_name: '' },
     'addons/withdrawal/api.withdrawal/config': { rate: '0.6', limit: '10.00', content: '<img src=x onerror=alert(1)>规则' },
     'addons/withdrawal/api.withdrawal/apply': envelope(null, 1, '申请成功'),
@@ -65,15 +66,15 @@ describe('the amount rule', () => {
     expect(feeLine('0.6', '10.00')).toBe('手续费：0.6%，最低提现：￥10.00');
     expect(feeLine('', '10.00')).toBe('最低提现：￥10.00');
     expect(feeLine('', '')).toBe('');
-    expect(feeOf({ id: 1, status_text: '', create_time: '', withdrawal_money: '1', withdrawal_rate_money: '0.00' })).toBe('');
-    expect(feeOf({ id: 1, status_text: '', create_time: '', withdrawal_money: '1', withdrawal_rate_money: '0.06' })).toBe('手续费：0.06元');
+    expect(feeOf(readWithdrawal({ id: 1, withdrawal_money: '1', withdrawal_rate_money: '0.00' }))).toBe('');
+    expect(feeOf(readWithdrawal({ id: 1, withdrawal_money: '1', withdrawal_rate_money: '0.06' }))).toBe('手续费：0.06元');
   });
 });
 
 describe('withdrawal form', () => {
   it('loads balance, card and settings, runs the rule again on a reload, and withdraws once on a double tap', async () => {
     let balance = '52.80';
-    const m = await onTop('/pages/user/balance/withdraw_cash', { 'user.index/detail': () => ({ userInfo: { balance } }) });
+    const m = await onTop('/pages/user/balance/withdraw_cash', { 'user.index/detail': () => ({ userInfo: { balance, id_card: '110101199003074477' } }) });
     const f = m.top<WithdrawCashController>();
     expect(f.state.cardInfo.bank_card_number).toBe('6222020200112233');
     expect(f.feeLine).toBe('手续费：0.6%，最低提现：￥10.00');
@@ -189,7 +190,7 @@ describe('bank card and certification', () => {
     expect(f.state.post.realname).toBe('李四');
     // a record arriving after typing leaves the typed fields alone
     f.setField('id_card', '11010519491231002X');
-    f.onLoad();
+    f.onShow();
     await m.settle();
     expect(f.state.post).toMatchObject({ id_card: '11010519491231002X', realname: '李四' });
     f.save();
@@ -208,5 +209,115 @@ describe('bank card and certification', () => {
     g.save();
     await fresh.settle();
     expect(fresh.platform.requests('realnameCert/apply').filter((r) => !r.url.includes('applyInfo'))[0].params).toMatchObject({ business_license_id: '9', type: 'bank' });
+  });
+});
+
+describe('withdrawal without certification', () => {
+  const uncertified = { 'user.index/detail': { userInfo: { balance: '52.80', user_id: 1, id_card: '', cash_balance: '5.00' } }, 'commission.CashBalanceLog/list': { data: [], last_page: 1 } };
+  const refusing = { ...uncertified, 'addons/withdrawal/api.withdrawal/apply': envelope(null, 0, '请先完成实名认证') };
+  // each way to a withdrawal, and what it takes there
+  const ways: Array<[string, string, Record<string, unknown>, (m: ReturnType<typeof createMemoryApp>) => void, string]> = [
+    ['the commission screen\'s "去提现"', '/pages/user/points/points', uncertified, (m) => (m.top() as unknown as { withdraw(): void }).withdraw(), '请先填写实名信息！'],
+    ['the wallet\'s "去提现"', '/pages/user/my-wallet/my-wallet', uncertified, (m) => (m.top() as unknown as { withdraw(): void }).withdraw(), '请先填写实名信息！'],
+    ['the withdrawal form', '/pages/user/balance/withdraw_cash', uncertified, (m) => (m.top<WithdrawCashController>().setMoney('20'), m.top<WithdrawCashController>().submit()), '请先填写实名信息！'],
+  ];
+  it.each(ways)('%s leads to the certification form after the toast', async (_l, url, over, act, toast) => {
+    const m = await onTop(url, over);
+    act(m);
+    act(m);
+    await m.settle();
+    expect(toasts(m).filter((t) => t === toast)).toHaveLength(1);
+    expect(m.platform.requests('withdrawal/apply')).toHaveLength(0);
+    m.platform.advance(1999);
+    await m.settle();
+    expect(m.routes().at(-1)).not.toBe('pages/user/balance/auth');
+    m.platform.advance(1);
+    await m.settle();
+    expect(m.routes().slice(-2)).toEqual([url.slice(1), 'pages/user/balance/auth']);
+  });
+
+  it('a refusal of the server for want of certification leads there too, after the server\'s message', async () => {
+    let idCard = '110101199003074477';
+    const m = await onTop('/pages/user/balance/withdraw_cash', { ...refusing, 'user.index/detail': () => ({ userInfo: { balance: '52.80', id_card: idCard } }) });
+    const f = m.top<WithdrawCashController>();
+    idCard = '';
+    f.setMoney('20');
+    f.submit();
+    await m.settle();
+    expect(m.platform.requests('withdrawal/apply')).toHaveLength(1);
+    expect(toasts(m)).toContain('请先完成实名认证');
+    expect(toasts(m)).not.toContain('请先填写实名信息！');
+    m.platform.advance(2000);
+    await m.settle();
+    expect(m.routes().at(-1)).toBe('pages/user/balance/auth');
+  });
+
+  it('a certified member goes on to the form and withdraws', async () => {
+    const certified = { 'user.index/detail': { userInfo: { balance: '52.80', id_card: '110101199003074477' } } };
+    const w = await onTop('/pages/user/my-wallet/my-wallet', { ...certified, 'balance.log/lists': { list: { data: [], last_page: 1 } } });
+    (w.top() as unknown as { withdraw(): void }).withdraw();
+    await w.settle();
+    expect(w.routes().at(-1)).toBe('pages/user/balance/withdraw_cash');
+    const f = w.top<WithdrawCashController>();
+    f.setMoney('20');
+    f.submit();
+    await w.settle();
+    expect(w.platform.requests('withdrawal/apply')).toHaveLength(1);
+  });
+});
+
+describe('the certification form', () => {
+  it('shows the review state fresh at every opening and, once approved, invites no change', async () => {
+    let cert: Record<string, unknown> = { user_id: 1, realname: '李四', id_card: '110101199003074477', business_license: { file_path: 'http://shop.test/l.png' }, business_license_id: 3, audit_status: 0, audit_remark: '' };
+    const m = await onTop('/pages/user/balance/auth', { 'user.realnameCert/applyInfo': () => cert });
+    const f = m.top<AuthController>();
+    expect([f.auditText, f.approved]).toEqual(['待审核', false]);
+    cert = { ...cert, audit_status: 1 };
+    m.app.navigator.push('/pages/user/balance/cashlist');
+    await m.settle();
+    m.app.navigator.back(1);
+    await m.settle();
+    expect([f.auditText, f.approved]).toEqual(['已通过', true]);
+    f.setField('realname', '别人');
+    f.pickLicence();
+    f.save();
+    await m.settle();
+    expect([f.state.post.realname, f.state.isUpload]).toEqual(['李四', false]);
+    expect(m.platform.requests('realnameCert/apply').filter((r) => !r.url.includes('applyInfo'))).toHaveLength(0);
+  });
+});
+
+describe('what the withdrawal screens show', () => {
+  it.each([
+    ['100', '0.6', { fee: '0.60', received: '99.40' }],
+    ['52.80', '0.6', { fee: '0.32', received: '52.48' }], // 0.3168 rounds down
+    ['0.83', '0.6', { fee: '0.00', received: '0.83' }], // 0.498 of a cent
+    ['0.84', '0.6', { fee: '0.01', received: '0.83' }], // 0.504 of a cent
+    ['10', '', { fee: '0.00', received: '10.00' }],
+    ['10', '1.25', { fee: '0.13', received: '9.87' }], // 0.125: half up
+    ['', '0.6', null],
+    ['abc', '0.6', null],
+    ['10', 'x%', null],
+  ])('%j at a rate of %j%%', (typed, rate, want) => {
+    expect(withdrawalPreview(typed, rate)).toEqual(want);
+  });
+
+  it('the form shows the fee and the amount received as the amount is typed, and the card by its last four digits', async () => {
+    const m = await onTop('/pages/user/balance/withdraw_cash', { 'user.index/detail': { userInfo: { balance: '52.80', id_card: '110101199003074477' } } });
+    const f = m.top<WithdrawCashController>();
+    expect([f.cardText, f.receivedLine]).toEqual(['工商银行（尾号2233）', '']);
+    f.setMoney('100');
+    expect(f.receivedLine).toBe('手续费：￥0.60，实际到账：￥99.40');
+    expect(cardText({ bank_name: '', bank_card_number: '6222 0202 0011 2233' })).toBe('尾号2233');
+    expect(cardText({ bank_name: '工商银行', bank_card_number: '' })).toBe('');
+  });
+
+  it.each([
+    [{ status: 2, status_text: '已拒绝', remark: '账户名不符' }, '拒绝原因：账户名不符'],
+    [{ status: 2, status_text: '已拒绝', remark: ' ' }, ''],
+    [{ status: 1, status_text: '已通过', remark: '' }, ''],
+    [{ status: 0, status_text: '待审核' }, ''],
+  ])('a withdrawal %j gives the reason %j', (row, reason) => {
+    expect(refusalOf(readWithdrawal({ id: 1, withdrawal_money: '10.00', ...row }))).toBe(reason);
   });
 });

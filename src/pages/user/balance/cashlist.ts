@@ -12,6 +12,11 @@ export function feeOf(w: WithdrawalRecord): string {
   return w.withdrawal_rate_money !== '' && toCents(w.withdrawal_rate_money) !== 0 ? `手续费：${w.withdrawal_rate_money}元` : '';
 }
 
+/** Why a refused withdrawal was refused; empty for the others. */
+export function refusalOf(w: WithdrawalRecord): string {
+  return w.status === 2 && w.remark.trim() !== '' ? `拒绝原因：${w.remark.trim()}` : '';
+}
+
 export function createCashList(ctx: ScreenContext) {
   const { app } = ctx;
   const state = makeState({ ...pagedDefaults<WithdrawalRecord>(20), type: '', theme: app.theme() });
@@ -23,6 +28,7 @@ export function createCashList(ctx: ScreenContext) {
     state,
     paging,
     feeOf,
+    refusalOf,
     onLoad(query: Query) {
       state.type = text(query.type);
       paging.restart();

@@ -56,7 +56,7 @@ describe('wallet', () => {
   });
 
   it('the buttons lead to withdrawal, transfer and the withdrawal list', async () => {
-    const m = createMemoryApp({ store: { token: 't' }, handler: scriptedShop({ 'user.index/detail': { userInfo: {} }, 'balance.log/lists': logPage('b', 1, 1) }) });
+    const m = createMemoryApp({ store: { token: 't' }, handler: scriptedShop({ 'user.index/detail': { userInfo: { id_card: '110101199003074477' } }, 'balance.log/lists': logPage('b', 1, 1) }) });
     const w = (await m.open('/pages/user/my-wallet/my-wallet')) as WalletController;
     const opened: string[] = [];
     m.app.gotoPage = (p: string) => void opened.push(p);

@@ -7,6 +7,7 @@ import { latestAnswer } from '@/common/latest-answer';
 import { signedMoney } from '@/common/money';
 import type { BalanceLogLine } from '@/api/ledger';
 import { readMember, type UserInfo } from '@/api/member';
+import { createCertificationGate, WITHDRAW_PATH } from '@/common/certification';
 
 export const WALLET_TABS = [
   { value: 0, text: 'NUV', route: 'balance.log/lists' },
@@ -31,12 +32,17 @@ export function createWallet(ctx: ScreenContext) {
   const paging = new PagedList<BalanceLogLine>(state, logPages(app._get, () => WALLET_TABS[state.state_active]?.route ?? WALLET_TABS[0].route));
 
   const details = latestAnswer();
+  // until the record is in, the withdrawal form itself asks for the certification
+  let known = false;
   const getUser = () => {
     app.platform.showLoading({ title: '加载中' });
     details.call(app._post, 'user.index/detail', { source: app.getPlatform() }, (res) => {
-      if (res.code === 1) state.userInfo = readMember(pick(res, 'data.userInfo'));
+      if (res.code !== 1) return;
+      state.userInfo = readMember(pick(res, 'data.userInfo'));
+      known = true;
     });
   };
+  const gate = createCertificationGate(app);
 
   return {
     state,
@@ -59,8 +65,11 @@ export function createWallet(ctx: ScreenContext) {
     back() {
       app.navigator.back(1);
     },
+    onUnload() {
+      gate.stop();
+    },
     withdraw() {
-      app.gotoPage('/pages/user/balance/withdraw_cash');
+      if (!known || gate.pass(state.userInfo)) app.gotoPage(WITHDRAW_PATH);
     },
     transfer() {
       app.gotoPage('/pages/user/balance/withdraw_change');

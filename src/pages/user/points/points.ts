@@ -6,9 +6,8 @@ import { latestAnswer } from '@/common/latest-answer';
 import { signedMoney } from '@/common/money';
 import { readCommissionLogLine, type CommissionLogLine } from '@/api/ledger';
 import { readMember, type UserInfo } from '@/api/member';
+import { createCertificationGate, WITHDRAW_PATH } from '@/common/certification';
 
-export const WITHDRAW_PATH = '/pages/user/balance/withdraw_cash';
-export const CERTIFY_PATH = '/pages/user/balance/auth';
 
 export function createCommissionLog(ctx: ScreenContext) {
   const { app } = ctx;
@@ -31,7 +30,7 @@ export function createCommissionLog(ctx: ScreenContext) {
     pages(page, rows, { ok: (items, last) => result.ok(items.map(readCommissionLogLine), last), fail: result.fail });
   });
 
-  let timer: ReturnType<typeof app.platform.setTimeout> | null = null;
+  const gate = createCertificationGate(app);
 
   return {
     state,
@@ -49,19 +48,11 @@ export function createCommissionLog(ctx: ScreenContext) {
       paging.reachEnd();
     },
     onUnload() {
-      app.platform.clearTimeout(timer);
+      gate.stop();
     },
     withdraw() {
-      if (!state.detail.id_card) {
-        if (timer) return;
-        app.platform.showToast({ title: '请先填写实名信息！', icon: 'none', duration: 2000 });
-        timer = app.platform.setTimeout(() => {
-          timer = null;
-          app.gotoPage(CERTIFY_PATH);
-        }, 2000);
-        return;
-      }
-      app.gotoPage(WITHDRAW_PATH);
+      // before the record arrives the member counts as uncertified
+      if (gate.pass(state.detail)) app.gotoPage(WITHDRAW_PATH);
     },
   };
 }
