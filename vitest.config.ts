@@ -35,6 +35,20 @@ export default defineConfig({
           maxWorkers: 4,
         },
       },
+      {
+        resolve: { alias },
+        test: {
+          name: 'webkit',
+          environment: 'node',
+          // beside the Chromium journeys: each file drives a browser of its own
+          sequence: { groupOrder: 1 },
+          include: ['test/webkit/**/*.test.ts'],
+          testTimeout: 90000,
+          hookTimeout: 60000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
     ],
   },
 });

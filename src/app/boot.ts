@@ -2,6 +2,10 @@
 // screen is painted: fetched sooner, it shares the line with the first answers and pictures
 // and its start-up holds the first paint back, while the shopper sees the same screen either
 // way. Without an early copy (another screen, no early script) it comes at once.
+import { keepPageErrors } from '@/platform/web/page-errors';
+
+// first of all, so that whatever breaks from here on is kept where it can be read
+keepPageErrors(window);
 const start = (window as Window & { __velmoraStart?: Promise<unknown> }).__velmoraStart;
 const app = () => import('./main');
 // the network may go between the page and its app: the page's copy is inert, so keep trying,

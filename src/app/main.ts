@@ -1,6 +1,7 @@
 // The web entry: the browser platform, the app's services, the shell, and the address bar.
 import { createApp as createVueApp } from 'vue';
 import { WebPlatform } from '@/platform/web';
+import { keepPageErrors } from '@/platform/web/page-errors';
 import { createReadyHooks } from '@/app/shell/ready';
 import { takeOverFirstScreen } from '@/platform/web/first-screen';
 import { connectHistory } from '@/app/shell/history';
@@ -49,7 +50,11 @@ platform.topScreenId = () => app.navigator.top?.id;
 
 const view = createVueApp(App, { app, model: platform.model, ready });
 view.provide(APP_KEY, app);
-view.config.errorHandler = (err, _instance, info) => platform.log('at app/main', 'view error', info, String(err));
+const pageErrors = keepPageErrors(window);
+view.config.errorHandler = (err, _instance, info) => {
+  pageErrors.record('view', err, info);
+  platform.log('at app/main', 'view error', info, String(err));
+};
 view.mount('#app');
 
 // messages follow taps: fetch their layer at the first touch rather than before the first paint

@@ -58,18 +58,29 @@ export async function startJourney(opts: Parameters<typeof startSandbox>[0] = {}
     page,
     url: (path = '') => `${sandbox.url}/web/${path.replace(/^\/+/, '')}`,
     checkAccessibility: async () => {
+      // a dialog still fading in mixes its colours with the mask's: checked once it came to rest
+      await page.evaluate(settled, await page.evaluate(() => location.pathname)).catch(() => {});
       const found = await accessibilityFindings(page);
       if (found.length) throw new Error(`accessibility findings:\n${found.join('\n')}`);
     },
     async close() {
+      const errors = await pageErrors(page);
       const found = await a11y();
       await context.close().catch(() => {});
       await browser.close().catch(() => {});
       await sandbox.close();
+      if (errors.length) throw new Error(`errors the page kept:\n${errors.join('\n')}`);
       if (violations.length) throw new Error(`content policy violations:\n${violations.join('\n')}`);
       if (found.length) throw new Error(`accessibility findings on the screens of this journey:\n${found.join('\n')}`);
     },
   };
+}
+
+/** The uncaught errors, rejections and view errors the app kept on the page, one line each. */
+export async function pageErrors(page: Page): Promise<string[]> {
+  if (page.isClosed()) return [];
+  const kept = await page.evaluate(() => (window as unknown as { __velmoraPageErrors?: Array<{ kind: string; message: string; source?: string }> }).__velmoraPageErrors ?? []).catch(() => []);
+  return kept.map((e) => `${e.kind}: ${e.message}${e.source ? ` at ${e.source}` : ''}`);
 }
 
 /** Collects what the page's content policy blocked, so that a journey meeting it fails. */
@@ -98,7 +109,15 @@ interface AxeResult { id: string; impact: string | null; help: string; nodes: Ax
  * theme colours fill buttons and bars as the shop chose them, so their text may sit below the
  * contrast that other text must reach; every other colour pairing counts.
  */
-export async function accessibilityFindings(page: Page): Promise<string[]> {
+export function accessibilityFindings(page: Page): Promise<string[]> {
+  // one axe run at a time on a page: the watcher's and a test's own would collide
+  const run = (axeRuns.get(page) ?? Promise.resolve()).catch(() => {}).then(() => runAxe(page));
+  axeRuns.set(page, run);
+  return run;
+}
+const axeRuns = new WeakMap<Page, Promise<string[]>>();
+
+async function runAxe(page: Page): Promise<string[]> {
   axeSource ??= readFileSync(fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
@@ -246,13 +265,13 @@ export interface ShopAnswer {
 }
 
 /** A call of the journey's shop beside the browser, the way the client makes it (token and app_id added). */
-export function shopCall(j: () => Journey, token: () => string | undefined = () => undefined) {
+export function shopCall(j: () => { sandbox: Sandbox }, token: () => string | undefined = () => undefined) {
   return (route: string, body: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'POST'): Promise<ShopAnswer> =>
     callShop(j().sandbox, route, body, { method, token: token() ?? (typeof body.token === 'string' ? body.token : undefined) }) as Promise<ShopAnswer>;
 }
 
 /** A call of the journey's sandbox control; a refusal fails the test. */
-export async function shopControl(j: Journey, action: string, body: Record<string, unknown> = {}): Promise<ShopAnswer> {
+export async function shopControl(j: { sandbox: Sandbox }, action: string, body: Record<string, unknown> = {}): Promise<ShopAnswer> {
   const out = (await callControl(j.sandbox, action, body)).body as ShopAnswer;
   if (out.code !== 1) throw new Error(`${action}: ${out.msg}`);
   return out;
