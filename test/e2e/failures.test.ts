@@ -83,6 +83,9 @@ describe('failures are never blank or silent', () => {
     const { page } = await memberPage('13800000002');
     await page.goto(j.url());
     await expect.poll(() => page.getByText('累计成交：').count()).toBeGreaterThan(0);
+    // the app itself, not the page's early copy: going offline before its script came would
+    // test the page's retry of it instead
+    await expect.poll(() => page.locator('#vm-early').count()).toBe(0);
     await page.context().setOffline(true);
     await page.getByText('累计成交：').first().click();
     await expect.poll(() => page.getByText('页面加载失败，请检查网络后重试').isVisible()).toBe(true);
