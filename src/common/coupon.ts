@@ -1,7 +1,7 @@
 // The texts of a coupon card, written once for every screen that draws coupons: the
 // product detail popup, order confirmation, the coupon screens and designed pages.
 import { num, text } from '@/lib/coerce';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import type { CouponRecord } from '@/api/coupon';
 import { handOver, takeHandOver } from './hand-over';
 
