@@ -4,6 +4,7 @@
 // a photo's weight), the other screens opened by their address with both, taps
 // timed on a 4x slowed CPU, and the weight of each screen's chunks. Every figure is the
 // median of BENCH_RUNS runs (taps: of BENCH_TAP_RUNS, at least 7); the figures go to bench/results/ as JSON as well.
+// The sandbox shop under load comes last (bench/sandbox.ts; alone: `npm run bench:sandbox`).
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { login, post } from '../sandbox/testkit';
 import { chromiumPath } from '../test/e2e/support';
+import { sandboxFigures, sandboxLines } from './sandbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // a tap on a 4x slowed CPU swings by tens of milliseconds between identical runs: more of them
@@ -415,6 +417,8 @@ async function main() {
     }
     const tapped = await taps(browser, small, token);
     const paged = await paging(browser);
+    // the shop under load, with the browser idle
+    const sandbox = await sandboxFigures();
 
     const figures = {
       date: new Date().toISOString(),
@@ -427,6 +431,7 @@ async function main() {
       tapMs: tapped,
       paging: paged,
       screenChunksKB: Object.fromEntries(chunks.map((c) => [c.screen, c.bytes / 1024])),
+      sandbox,
     };
     const ms = (n: number) => `${Math.round(n)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -455,6 +460,7 @@ async function main() {
       ...Object.entries(paged.pageAt).map(([rows, t]) => `home list, one more page at ${rows} rows (4x CPU): ${ms(t)}`),
       ...Object.entries(paged.frameP95At).map(([rows, t]) => `home list scrolling at ${rows} rows, 95th percentile frame (4x CPU): ${ms(t)}`),
       `screen weights (own chunks and the shared code they pull in): ${chunks.length}, largest ${chunks[0]?.screen} ${kb(chunks[0]?.bytes ?? 0)}, over 40 KB: ${chunks.filter((c) => c.bytes > 40 * 1024).length}`,
+      ...sandboxLines(sandbox),
     ];
     for (const line of lines) console.log(line);
     const out = path.join(ROOT, 'bench', 'results');
