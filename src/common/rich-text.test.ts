@@ -27,8 +27,8 @@ describe('format_content', () => {
       [`${base}/d.png`, FIT_IMAGE_STYLE, '', null, null, 'lazy'],
     ]);
     expect(parsed(out).querySelector('table')!.hasAttribute('width')).toBe(false);
-    expect(format_content(null)).toBe('');
-    expect(format_content('<p>plain</p>')).toBe('<p>plain</p>');
+    expect(format_content(null, { base })).toBe('');
+    expect(format_content('<p>plain</p>', { base })).toBe('<p>plain</p>');
     // preparing twice changes nothing more
     expect(format_content(out, { base })).toBe(out);
   });
@@ -62,7 +62,7 @@ describe('format_content', () => {
   });
 
   it('without a document the text is kept for the view to prepare', () => {
-    expect(format_content('<p title="a<b">x</p>', { window: null })).toBe('<p title="a<b">x</p>');
+    expect(format_content('<p title="a<b">x</p>', { window: null, base })).toBe('<p title="a<b">x</p>');
   });
 });
 

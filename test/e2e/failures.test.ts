@@ -83,8 +83,7 @@ describe('failures are never blank or silent', () => {
     const { page } = await memberPage('13800000002');
     await page.goto(j.url());
     await expect.poll(() => page.getByText('累计成交：').count()).toBeGreaterThan(0);
-    // the app itself, not the page's early copy: going offline before its script came would
-    // test the page's retry of it instead
+    // the app's own screen, not the page's copy (whose tap waits for the app)
     await expect.poll(() => page.locator('#vm-early').count()).toBe(0);
     await page.context().setOffline(true);
     await page.getByText('累计成交：').first().click();
