@@ -5,7 +5,7 @@ import type { HandlerAnswer } from '@/platform/memory';
 // Every screen that loads on opening, opened while the shop is unreachable: it says so with
 // the shared failed state, offers nothing that needs the missing data, and once the shop is
 // back it loads again when it is shown, without a reload of the page.
-type Load = { failed?: boolean; phase?: string; ready?: boolean; end?: string };
+type Load = { failed?: boolean; phase?: string; ready?: boolean; end?: string; retryIfFailed?(): void };
 const screens: Array<[string, string]> = [
   ['product list', '/pages/product/list/list'],
   ['material library', '/pages/product/category'],
@@ -33,7 +33,7 @@ describe('a screen opened while the shop is unreachable', () => {
     await m.open('/pages/index/index');
     m.app.gotoPage(url);
     await m.settle();
-    const ctl = m.top<{ firstLoad?: Load; paging?: Load }>();
+    const ctl = m.top<{ state: object; firstLoad?: Load; paging?: Load }>();
     const loads = [ctl.firstLoad, ctl.paging].filter((l): l is Load => !!l);
     expect(loads.length).toBeGreaterThan(0);
     for (const l of loads) expect(l.failed).toBe(true);
