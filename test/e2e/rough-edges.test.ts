@@ -96,3 +96,46 @@ describe('withdrawal', () => {
     }
   });
 });
+
+describe('sharing and pictures on the web', () => {
+  it('"分享" on a product copies its link where the browser has no share sheet, and a picture enlarges on a tap', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.sandbox.url });
+      await context.addInitScript(() => {
+        // a browser without a share sheet
+        delete (Navigator.prototype as { share?: unknown }).share;
+      });
+      const page = await context.newPage();
+      await page.goto(j.url('pages/product/detail/detail?product_id=2'));
+      await page.getByRole('button', { name: '分享' }).click();
+      await visible(page, '链接已复制');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      const link = new URL(copied);
+      expect(`${link.origin}${link.pathname}`).toBe(j.url('pages/product/detail/detail'));
+      expect(link.searchParams.get('product_id')).toBe('2');
+
+      await page.getByRole('button', { name: /查看大图/ }).first().click();
+      await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the designed page\'s header shares the page through the browser\'s share sheet', async () => {
+    const { page } = j;
+    await page.addInitScript(() => {
+      const seen: ShareData[] = [];
+      (window as unknown as { shared: ShareData[] }).shared = seen;
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: (data: ShareData) => (seen.push(data), Promise.resolve()) });
+    });
+    await page.goto(j.url('pages/diy-page/diy-page?page_id=2'));
+    const share = page.locator('[data-route="pages/diy-page/diy-page"]').getByRole('button', { name: '分享' });
+    await share.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((d) => d.url))).toHaveLength(1);
+    const [url] = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((d) => d.url!));
+    expect(new URL(url!).searchParams.get('page_id')).toBe('2');
+    expect(new URL(url!).pathname).toBe('/web/pages/diy-page/diy-page');
+    expect(await page.getByText('链接已复制').count()).toBe(0);
+  });
+});

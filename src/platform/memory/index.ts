@@ -10,6 +10,7 @@ import type {
   PaymentChannel,
   PaymentOutcome,
   Platform,
+  ShareOutcome,
   ScreenNavigation,
   SystemInfo,
   TabBarItem,
@@ -39,6 +40,7 @@ export type Recorded =
   | { type: 'privacyDeclined' }
   | { type: 'external'; url: string }
   | { type: 'clipboard'; text: string }
+  | { type: 'share'; title: string; url: string; outcome: ShareOutcome }
   | { type: 'call'; phoneNumber: string }
   | { type: 'preview'; urls: string[]; current: number }
   | { type: 'request'; method: string; url: string; params: Record<string, string> }
@@ -100,6 +102,8 @@ export class MemoryPlatform implements Platform {
     /** Answers of the next channel list requests; with none left both channels are offered. */
     paymentChannels: [] as Array<PaymentChannel[] | null>,
     clipboardOk: true,
+    /** Outcomes of the next shares; with none left the link is copied, as where there is no sheet. */
+    shares: [] as ShareOutcome[],
   };
   loadingShown = false;
   private heldModals: Array<(res: ModalResult) => void> = [];
@@ -316,6 +320,11 @@ export class MemoryPlatform implements Platform {
   setClipboardData(text: string, done?: (ok: boolean) => void): void {
     this.events.push({ type: 'clipboard', text });
     done?.(this.script.clipboardOk);
+  }
+  shareLink(card: { title: string; url: string }, done: (outcome: ShareOutcome) => void): void {
+    const outcome = this.script.shares.length ? this.script.shares.shift()! : 'copied';
+    this.events.push({ type: 'share', title: card.title, url: card.url, outcome });
+    this.track(Promise.resolve().then(() => done(outcome)));
   }
   makePhoneCall(phoneNumber: string): void {
     this.events.push({ type: 'call', phoneNumber });

@@ -11,6 +11,7 @@ import type {
   ModalResult,
   PaymentChannel,
   PaymentOutcome,
+  ShareOutcome,
   Platform,
   ScreenNavigation,
   SystemInfo,
@@ -382,6 +383,20 @@ export class WebPlatform implements Platform {
     };
     if (navigator.clipboard?.writeText) navigator.clipboard.writeText(text).then(() => done?.(true), fallback);
     else fallback();
+  }
+
+  shareLink(card: { title: string; url: string }, done: (outcome: ShareOutcome) => void): void {
+    const copy = () => this.setClipboardData(card.url, (ok) => this.guard(() => done(ok ? 'copied' : 'failed')));
+    const data: ShareData = card.title ? { title: card.title, url: card.url } : { url: card.url };
+    if (typeof navigator.share !== 'function' || (navigator.canShare && !navigator.canShare(data))) {
+      copy();
+      return;
+    }
+    navigator.share(data).then(
+      () => this.guard(() => done('shared')),
+      // the member closed the sheet; any other refusal (no sheet after all) falls back to a copy
+      (err: unknown) => (err instanceof DOMException && err.name === 'AbortError' ? this.guard(() => done('cancelled')) : copy()),
+    );
   }
 
   makePhoneCall(phoneNumber: string): void {
