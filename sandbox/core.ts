@@ -84,6 +84,8 @@ export interface Runtime {
   save(): void;
   /** Back to the seed. */
   reset(): void;
+  /** Closes the unpaid orders past their deadline (their stock goes back); how many. */
+  closeOverdue?(): number;
 }
 
 // ---- parameter readers -------------------------------------------------------------------

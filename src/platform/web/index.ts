@@ -75,7 +75,6 @@ export function telAddress(phoneNumber: string): string {
   return 'tel:' + (s.startsWith('+') ? '+' : '') + s.replace(/\D+/g, '');
 }
 
-/** The address itself when it is an absolute http(s) address, else null. */
 export class WebPlatform implements Platform {
   readonly name = 'web' as const;
   navigation: ScreenNavigation = notReady;
