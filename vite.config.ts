@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { Resvg } from '@resvg/resvg-js';
 import { APP_SETTINGS } from './src/env/config.ts';
 import { designUnit } from './tools/design-unit/design-unit';
+import { iconSubset } from './tools/icon-subset/icon-subset';
 
 const BASE = '/web/';
 const APP_URL = process.env.VELMORA_APP_URL ?? '';
@@ -177,6 +178,8 @@ export default defineConfig({
     vue(),
     earlyRequests(),
     noRemoteFonts(),
+    // the icon font with only the glyphs the code names
+    iconSubset(fileURLToPath(new URL('.', import.meta.url))),
     // each <van-*> used in a template brings its own module and stylesheet, never all of Vant
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     appIcons(),
