@@ -28,7 +28,8 @@ import { settleFiles, uploads } from './plugins/uploads.js';
 import { web } from './plugins/web.js';
 import { wxAuthorize } from './plugins/wx-authorize.js';
 import { homeProducts } from './routes/catalogue.js';
-import { createState, type Member, type NavPatch, type SandboxState } from './state.js';
+import { createState } from './seed/index.js';
+import type { Member, NavPatch, SandboxState } from './state.js';
 import { seedHistory } from './seed/ledger.js';
 
 export type { SandboxState, NavPatch } from './state.js';
@@ -209,8 +210,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const rows = items
       .map(
         (e) =>
-          `<li><img src="${escapeHtml(e.product_image)}" alt="" width="120" height="120">` +
-          `<div><h2>${escapeHtml(e.product_name)}</h2><p class="p">¥${escapeHtml(e.product_price)}</p>` +
+          `<li><img src="${escapeHtml(String(e.product_image))}" alt="" width="120" height="120">` +
+          `<div><h2>${escapeHtml(String(e.product_name))}</h2><p class="p">¥${escapeHtml(String(e.product_price))}</p>` +
           `<p class="s">累计成交：${e.product_sales}笔</p></div></li>`,
       )
       .join('');
