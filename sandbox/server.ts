@@ -16,14 +16,14 @@ import {
   type Runtime,
   type SandboxSettings,
 } from './core.js';
-import { listEntry } from './catalog.js';
-import { openStore } from './persist.js';
-import { overdueCloser } from './overdue.js';
+import { listEntry } from './routes/records.js';
+import { openStore } from './store/persist.js';
+import { overdueCloser } from './domain/overdue.js';
 import { apiPlugin, makeCtx } from './plugins/api.js';
 import { controlPlugin } from './plugins/control.js';
 import { payPlugin } from './plugins/pay.js';
 import { payPagePlugin } from './plugins/pay-page.js';
-import { formBody } from './body-parse.js';
+import { formBody } from './http/body-parse.js';
 import { settleFiles, uploads } from './plugins/uploads.js';
 import { web } from './plugins/web.js';
 import { wxAuthorize } from './plugins/wx-authorize.js';

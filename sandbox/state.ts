@@ -177,7 +177,7 @@ export interface Address {
   create_time: number;
 }
 
-export interface Favorite {
+export interface Favourite {
   user_id: number;
   product_id: number;
   create_time: number;
@@ -609,7 +609,8 @@ export interface SandboxState {
   carts: CartLine[];
   addresses: Address[];
   userCoupons: UserCoupon[];
-  favorites: Favorite[];
+  // the word of the database's table, which data already stored is kept under
+  favorites: Favourite[];
   uploads: Map<number, Upload>;
   orders: Order[];
   payments: Payment[];

@@ -1,6 +1,6 @@
 // The demo shop: the seed modules fill the state that state.ts describes.
 import type { SandboxState } from '../state.js';
-import { seedCatalog, seedUserCoupons } from './catalog.js';
+import { seedCatalogue, seedUserCoupons } from './catalogue.js';
 import { seedContent } from './content.js';
 import { seedMembers, seedWxUsers } from './members.js';
 import { seedDistribution } from './distribution.js';
@@ -9,7 +9,7 @@ import { seedPromotions } from './promotions.js';
 
 /** A fresh state from the seed; times of activities are placed around `now`. */
 export function createState(now: number): SandboxState {
-  const catalog = seedCatalog(now);
+  const catalog = seedCatalogue(now);
   const content = seedContent(now);
   const members = seedMembers(now);
   return {
