@@ -139,3 +139,26 @@ describe('sharing and pictures on the web', () => {
     expect(await page.getByText('链接已复制').count()).toBe(0);
   });
 });
+
+describe('coupon cards on a narrow phone', () => {
+  it('never break a date across two lines', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 320, height: 640 }, locale: 'zh-CN' });
+    try {
+      await context.addInitScript((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token);
+      const page = await context.newPage();
+      await api('user.coupon/receive', { coupon_id: 2 });
+      for (const path of ['pages/coupon/coupon', 'pages/user/my-coupon/my-coupon']) {
+        await page.goto(j.url(path));
+        const dates = page.locator('.vm-date:visible');
+        await expect.poll(() => dates.count()).toBeGreaterThan(0);
+        const lines = await dates.evaluateAll((els) => els.map((e) => [e.textContent, e.getClientRects().length] as const));
+        for (const [text, rects] of lines) {
+          expect(text).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+          expect(rects).toBe(1);
+        }
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
