@@ -21,8 +21,8 @@ describe('format_content', () => {
       [`${base}/a.png`, FIT_IMAGE_STYLE, 'x>y', false],
       [`${base}/b.png`, FIT_IMAGE_STYLE, '', false],
     ]);
-    expect(format_content(null)).toBe('');
-    expect(format_content('<p>plain</p>')).toBe('<p>plain</p>');
+    expect(format_content(null, { base })).toBe('');
+    expect(format_content('<p>plain</p>', { base })).toBe('<p>plain</p>');
     // preparing twice changes nothing more
     expect(format_content(out, { base })).toBe(out);
   });
@@ -56,7 +56,7 @@ describe('format_content', () => {
   });
 
   it('without a document the text is kept for the view to prepare', () => {
-    expect(format_content('<p title="a<b">x</p>', { window: null })).toBe('<p title="a<b">x</p>');
+    expect(format_content('<p title="a<b">x</p>', { window: null, base })).toBe('<p title="a<b">x</p>');
   });
 });
 

@@ -18,7 +18,7 @@ export const ANCHOR_PREFIX = 'user-content-';
  * fitting style set), so no attribute value is ever cut or read as markup. Without a document
  * the text is kept as it came: every view sanitizes and fits it again when it draws it.
  */
-export function format_content(html: unknown, opts: SanitizeOptions = {}): string {
+export function format_content(html: unknown, opts: SanitizeOptions): string {
   const win = opts.window !== undefined ? opts.window : typeof window !== 'undefined' ? (window as unknown as WindowLike) : null;
   if (!win || !canParse(win)) return text(html);
   return sanitizeHtml(html, opts);
@@ -60,7 +60,8 @@ function purifierFor(win: WindowLike, base: string): Purifier {
         el.setAttribute(name, v.trim());
         continue;
       }
-      const safe = webHref(v, base);
+      // without the shop's address a relative address is dropped, never sent to some other host
+      const safe = webHref(v, base || undefined);
       if (safe) el.setAttribute(name, safe);
       else el.removeAttribute(name);
     }
@@ -88,8 +89,11 @@ function escapeText(s: string): string {
 export interface SanitizeOptions {
   /** The window whose document parses the HTML; the page's own by default, none with null. */
   window?: WindowLike | null;
-  /** Origin that relative addresses belong to: the shop server. */
-  base?: string;
+  /**
+   * The shop server's address (`app_url`), which relative addresses belong to; without one they
+   * are dropped rather than sent to some other host.
+   */
+  base: string;
 }
 
 /**
@@ -97,11 +101,11 @@ export interface SanitizeOptions {
  * handlers, forms, inputs, styles, `srcset` or frames; addresses only over http(s). Without a
  * document to parse with, the text is shown with every tag removed.
  */
-export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string {
+export function sanitizeHtml(html: unknown, opts: SanitizeOptions): string {
   const dirty = text(html);
   if (!dirty) return '';
   const win = opts.window !== undefined ? opts.window : typeof window !== 'undefined' ? (window as unknown as WindowLike) : null;
-  const base = opts.base || 'http://localhost';
+  const base = opts.base;
   const purifier = win ? purifierFor(win, base) : undefined;
   if (!purifier || !purifier.isSupported) return escapeText(dirty.replace(/<[^>]*>?/g, ''));
   return purifier.sanitize(dirty, {

@@ -97,6 +97,18 @@ describe('withdrawal', () => {
   });
 });
 
+describe('the invitation-code popup', () => {
+  it('never stands over a product that does not exist, and comes with one that does', async () => {
+    const { page } = j;
+    await page.goto(j.url('pages/product/detail/detail?product_id=987654'));
+    await visible(page, '商品不存在或已下架');
+    await page.waitForTimeout(500);
+    expect(await page.getByPlaceholder('请输入推荐码').isVisible()).toBe(false);
+    await page.goto(j.url('pages/product/detail/detail?product_id=2'));
+    await expect.poll(() => page.getByPlaceholder('请输入推荐码').isVisible(), { timeout: 15000 }).toBe(true);
+  });
+});
+
 describe('sharing and pictures on the web', () => {
   it('"分享" on a product copies its link where the browser has no share sheet, and a picture enlarges on a tap', async () => {
     const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
@@ -137,5 +149,28 @@ describe('sharing and pictures on the web', () => {
     expect(new URL(url!).searchParams.get('page_id')).toBe('2');
     expect(new URL(url!).pathname).toBe('/web/pages/diy-page/diy-page');
     expect(await page.getByText('链接已复制').count()).toBe(0);
+  });
+});
+
+describe('coupon cards on a narrow phone', () => {
+  it('never break a date across two lines', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 320, height: 640 }, locale: 'zh-CN' });
+    try {
+      await context.addInitScript((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token);
+      const page = await context.newPage();
+      await api('user.coupon/receive', { coupon_id: 2 });
+      for (const path of ['pages/coupon/coupon', 'pages/user/my-coupon/my-coupon']) {
+        await page.goto(j.url(path));
+        const dates = page.locator('.vm-date:visible');
+        await expect.poll(() => dates.count()).toBeGreaterThan(0);
+        const lines = await dates.evaluateAll((els) => els.map((e) => [e.textContent, e.getClientRects().length] as const));
+        for (const [text, rects] of lines) {
+          expect(text).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+          expect(rects).toBe(1);
+        }
+      }
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -52,13 +52,15 @@ export function createSignin(ctx: ScreenContext) {
       state.today = s.today;
       state.reward = s.reward;
       state.point = s.point;
-      if (s.list.includes(state.day)) state.is_sign = true;
+      // the shop's day, not the device's: a clock in another time zone is a day off for hours
+      if (s.is_sign !== undefined) state.is_sign = s.is_sign;
+      else if (s.list.includes(state.day)) state.is_sign = true;
       state.loading = false;
     });
   };
   const rules = latestAnswer();
   const getRules = () => rules.call(app._get, 'plus.sign.sign/getSign', {}, (res) => {
-    if (res.code === 1) state.rule = format_content(pick(res, 'data.detail'));
+    if (res.code === 1) state.rule = format_content(pick(res, 'data.detail'), { base: app.app_url });
   });
 
   const signing = singleFlight();
