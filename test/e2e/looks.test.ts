@@ -125,9 +125,9 @@ describe('looks', () => {
 });
 
 describe('text on the theme\'s fills', () => {
-  // the yellow, blue and grey themes are the hardest: neither white nor dark reaches 4.5:1 on
-  // every one of them as the shop chose it
-  it.each([2, 3, 4])('reads on theme %i: the member header, the sign-in banner and the buying buttons', async (theme) => {
+  // theme 0 is the sandbox's own, walked by every journey; the yellow, blue and grey ones are
+  // the hardest
+  it.each([1, 2, 3, 4, 5, 6])('reads on theme %i: the member header, the sign-in banner and the buying buttons', async (theme) => {
     const { page } = j;
     j.sandbox.state.nav.theme = theme;
     try {
