@@ -3,6 +3,7 @@
 // once with the sandbox's small pictures and once with pictures of a photo's weight), taps
 // timed on a 4x slowed CPU, and the weight of each screen's chunks. Every figure is the
 // median of BENCH_RUNS runs (taps: of BENCH_TAP_RUNS, at least 7); the figures go to bench/results/ as JSON as well.
+// The sandbox shop under load comes last (bench/sandbox.ts; alone: `npm run bench:sandbox`).
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { login, post } from '../sandbox/testkit';
 import { chromiumPath } from '../test/e2e/support';
+import { sandboxFigures, sandboxLines } from './sandbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // a tap on a 4x slowed CPU swings by tens of milliseconds between identical runs: more of them
@@ -210,6 +212,8 @@ async function main() {
       }
     });
     const tapped = await taps(browser, small, token);
+    // the shop under load, with the browser idle
+    const sandbox = await sandboxFigures();
 
     const figures = {
       date: new Date().toISOString(),
@@ -222,6 +226,7 @@ async function main() {
       cart,
       tapMs: tapped,
       screenChunksKB: Object.fromEntries(chunks.map((c) => [c.screen, c.bytes / 1024])),
+      sandbox,
     };
     const ms = (n: number) => `${Math.round(n)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -245,6 +250,7 @@ async function main() {
       `tap to drawn, cart tab, first: ${ms(tapped.cartFirst)}`,
       `tap to drawn, cart tab, second: ${ms(tapped.cartSecond)}`,
       `screen chunks: ${chunks.length}, largest ${chunks[0]?.screen} ${kb(chunks[0]?.bytes ?? 0)}, over 40 KB: ${chunks.filter((c) => c.bytes > 40 * 1024).length}`,
+      ...sandboxLines(sandbox),
     ];
     for (const line of lines) console.log(line);
     const out = path.join(ROOT, 'bench', 'results');

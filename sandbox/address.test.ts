@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from './server.js';
 import { api, login, post } from './testkit.js';
-import type { RegionData } from './region.js';
+import type { RegionData } from '../src/api/region.js';
 
 let sb: Sandbox;
 let alice: string;

@@ -1,4 +1,5 @@
 import type { Member, SandboxState } from './state.js';
+import { decimalCents } from '../src/lib/cents.js';
 
 /** Body of every API answer. */
 export interface Envelope {
@@ -83,6 +84,8 @@ export interface Runtime {
   save(): void;
   /** Back to the seed. */
   reset(): void;
+  /** Closes the unpaid orders past their deadline (their stock goes back); how many. */
+  closeOverdue?(): number;
 }
 
 // ---- parameter readers -------------------------------------------------------------------
@@ -184,11 +187,11 @@ export function paginate<T>(items: T[], params: Params, defRows = 10): Page<T> {
 
 // ---- money: decimal texts outside, integer cents inside ----------------------------------
 
+/** A money text the shop accepts (at most two places) as cents; anything else is a fault. */
 export function cents(text: string): number {
-  const m = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) throw new Error(`not a money text: ${text}`);
-  const c = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
-  return m[1] ? -c : c;
+  const c = /^-?\d+(?:\.\d{1,2})?$/.test(text.trim()) ? decimalCents(text) : null;
+  if (c === null) throw new Error(`not a money text: ${text}`);
+  return c;
 }
 
 export function money(c: number): string {

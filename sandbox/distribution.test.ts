@@ -168,6 +168,19 @@ describe('transfer', () => {
     ]);
   });
 
+  it("looks at the sender's balance, never the receiver's", async () => {
+    const rich = await login(sb, CERTIFIED);
+    const poor = await login(sb, LEADER);
+    const send = (token: string, user_id: number, balance: string) => post(sb, 'user.user/transBalance', { user_id, balance }, token);
+    // 300.00 of the sender's 500.00 to a receiver holding 200.00
+    expect((await send(rich, 3000, '300.00')).code).toBe(1);
+    expect([await bal(rich), await bal(poor)]).toEqual(['200.00', '500.00']);
+    // now the receiver is the richer one: an overdraft of the sender is refused all the same
+    const refused = await send(rich, 3000, '200.01');
+    expect([refused.code, refused.msg]).toEqual([0, '转账金额超过可用余额']);
+    expect([await bal(rich), await bal(poor)]).toEqual(['200.00', '500.00']);
+  });
+
   it('the wallet log words every kind of change: a refused withdrawal and both sides of a transfer', async () => {
     const t = await login(sb, CERTIFIED);
     expect((await post(sb, 'addons/withdrawal/api.withdrawal/apply', { type: 1, money: '20.00' }, t)).code).toBe(1);

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deserialise, serialise } from './persist.js';
 import { startSandbox } from './server.js';
-import { createState } from './state.js';
+import { createState, type Upload } from './state.js';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 import { api, control, login, placeOrder, post } from './testkit.js';
 
 let dir: string;
@@ -22,9 +24,15 @@ describe('state file', () => {
     const orderId = await placeOrder(first, { user_id: 1002, product_id: 11, num: 3 });
     await control(first, 'pay', { order_id: orderId });
     const stock = first.state.products.find((p) => p.product_id === 11)!.skus[0]!.stock;
-    first.state.uploads.set(1, { file_id: 1, user_id: 1002, file_name: 'a.png', ext: 'png', mime: 'image/png', data: Buffer.from([1, 2, 3]), create_time: 5 });
-    await post(first, 'user.favorite/fav', { product_id: 3 }, token); // any change writes the whole state
+    const form = new FormData();
+    form.append('token', token);
+    form.append('app_id', '10001');
+    form.append('iFile', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
+    const uploaded = (await (await fetch(`${first.url}/index.php?s=/api/file.upload/image`, { method: 'POST', body: form })).json()) as { data: { file_path: string } };
+    // An upload of the earlier kind, bytes in its record, becomes a file at the next start.
+    first.state.uploads.set(99, { file_id: 99, user_id: 1002, file_name: 'b.png', ext: 'png', mime: 'image/png', data: PNG, create_time: 5, name: 'ab'.repeat(16), kind: 'image' } as Upload);
     await first.close();
+    expect(readdirSync(`${dataFile}.uploads`)).toHaveLength(1);
 
     const second = await startSandbox({ port: 0, quiet: true, dataFile });
     try {
@@ -33,10 +41,17 @@ describe('state file', () => {
       const order = ((await api(second, 'user.order/detail', { order_id: orderId }, { token })).data as { order: { state_text: string } }).order;
       expect(order.state_text).toBe('已付款，待发货');
       expect(second.state.products.find((p) => p.product_id === 11)!.skus[0]!.stock).toBe(stock);
-      expect(second.state.uploads.get(1)!.data).toEqual(Buffer.from([1, 2, 3]));
+      for (const address of [uploaded.data.file_path.replace(first.url, second.url), `${second.url}/uploads/${'ab'.repeat(16)}.png`]) {
+        const res = await fetch(address);
+        expect(res.status).toBe(200);
+        expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
+      }
+      expect(second.state.uploads.get(99)!.data).toBeUndefined();
+      expect(readdirSync(`${dataFile}.uploads`)).toHaveLength(2);
       // A later order gets a new id.
       expect(await placeOrder(second, { user_id: 1002, product_id: 11 })).toBeGreaterThan(orderId);
       second.reset();
+      expect(readdirSync(`${dataFile}.uploads`)).toHaveLength(0);
     } finally {
       await second.close();
     }

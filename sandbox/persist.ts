@@ -98,6 +98,8 @@ export interface Store {
   readonly state: SandboxState;
   /** Writes what changed since the last commit, as one transaction; throws when it cannot. Rows written. */
   commit(): number;
+  /** `fn` sees every record of field `name` that is added or changed, as it happens. */
+  watch(name: keyof SandboxState, fn: (record: unknown) => void): void;
   /** Back to `fresh` in every field; id counters never go back. */
   replace(fresh: SandboxState): void;
   close(): void;
@@ -133,6 +135,7 @@ export function openStore(file: string | undefined, seed: () => SandboxState, lo
     return {
       state,
       commit,
+      watch: (name, fn) => tracker.watch(name, fn),
       replace(next) {
         const ids = { ...next.nextId };
         for (const [k, n] of Object.entries(state.nextId)) ids[k] = Math.max(n, ids[k] ?? 1);

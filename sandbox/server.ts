@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
@@ -16,12 +18,13 @@ import {
 } from './core.js';
 import { listEntry } from './catalog.js';
 import { openStore } from './persist.js';
+import { overdueCloser } from './overdue.js';
 import { apiPlugin, makeCtx } from './plugins/api.js';
 import { controlPlugin } from './plugins/control.js';
 import { payPlugin } from './plugins/pay.js';
 import { payPagePlugin } from './plugins/pay-page.js';
 import { formBody } from './body-parse.js';
-import { uploads } from './plugins/uploads.js';
+import { settleFiles, uploads } from './plugins/uploads.js';
 import { web } from './plugins/web.js';
 import { wxAuthorize } from './plugins/wx-authorize.js';
 import { homeProducts } from './routes/catalogue.js';
@@ -112,6 +115,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const store = openStore(opts.dataFile, () => seededState(now()), log);
   const state = store.state;
+  // Uploaded files live beside the database; a sandbox in memory keeps them in a folder of its own.
+  const uploadDir = opts.dataFile ? `${opts.dataFile}.uploads` : mkdtempSync(path.join(os.tmpdir(), 'velmora-uploads-'));
   const applyNav = (patch: NavPatch | undefined) => {
     if (!patch) return;
     Object.assign(state.nav, patch, patch.list ? { list: patch.list.map((i) => ({ ...i })) } : {});
@@ -124,6 +129,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const save = () => store.commit();
   const reset = () => {
     store.replace(seededState(now()));
+    settleFiles(uploadDir, state);
     smsSent.clear();
     applyNav(opts.navConfig);
     save();
@@ -146,6 +152,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
     save,
     reset,
+    closeOverdue: overdueCloser(store, now),
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -189,7 +196,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await app.register(payPagePlugin, { rt });
   await app.register(controlPlugin, { rt });
   await app.register(wxAuthorize, { rt });
-  await app.register(uploads, { state: () => state, base: () => base, now, appId: settings.appId, memberOf });
+  await app.register(uploads, { state: () => state, base: () => base, now, appId: settings.appId, memberOf, log, dir: uploadDir });
   await app.register(web, { distDir, state: () => state, photo: opts.photoPictures });
 
   // ---- floor page: the home list without the client, for the benchmark --------------------
@@ -233,6 +240,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     close: async () => {
       await app.close();
       store.close();
+      if (!opts.dataFile) rmSync(uploadDir, { recursive: true, force: true });
     },
     reset,
     get state() {

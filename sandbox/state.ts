@@ -196,7 +196,10 @@ export interface Upload {
   file_name: string;
   ext: string;
   mime: string;
-  data: Buffer;
+  /** Bytes of the file (the file itself is on disk beside the database). */
+  size?: number;
+  /** Only in records kept before uploads became files: moved to a file at the next start. */
+  data?: Buffer;
   create_time: number;
 }
 

@@ -126,6 +126,7 @@ export class Table {
   touched(row: Row): void {
     this.dirty.add(row);
     this.owner.pending.add(this);
+    this.owner.watchers.get(this.name)?.(row.record ?? (this.kind === 'map' ? (this.value as Map<unknown, unknown>).get(row.key) : this.value));
   }
 
   private changedShape(): void {
@@ -141,10 +142,10 @@ export class Table {
     const old = isTrackable(v) ? (raw(v) as Marked)[ROW] : undefined;
     const row = old && old.table === this && (this.kind !== 'map' || old.key === key) ? old : this.newRow(key);
     row.live = true;
-    this.touched(row);
     if (this.kind === 'map') this.byKey.set(key, row);
     const w = wrap(v, row);
-    row.record = raw(w) as object;
+    if (this.kind === 'array') row.record = raw(w) as object;
+    this.touched(row);
     return w;
   }
 
@@ -377,6 +378,8 @@ export interface StoredTable {
  */
 export class Tracker<S extends object> {
   readonly pending = new Set<Table>();
+  /** Called with each record of a field as it changes (see `watch`). */
+  readonly watchers = new Map<string, (record: unknown) => void>();
   private readonly tables = new Map<string, Table>();
   private readonly fields: Record<string, unknown>;
   readonly state: S;
@@ -412,6 +415,11 @@ export class Tracker<S extends object> {
         return true;
       },
     }) as S;
+  }
+
+  /** `fn` sees every record of field `name` that is added or changed, as it happens. */
+  watch(name: string, fn: (record: unknown) => void): void {
+    this.watchers.set(name, fn);
   }
 
   nextSeq(): number {

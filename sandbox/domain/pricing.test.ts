@@ -36,6 +36,16 @@ describe('pricing', () => {
     expect(q.lines.reduce((n, l) => n + l.total_pay_price, 0)).toBe(pay - express);
   });
 
+  // free delivery is judged on what the goods cost after every reduction
+  it.each([
+    ['100.00 less 2.00 pays the fee', 10000, 200, 1000],
+    ['100.00 with no reduction is free', 10000, 0, 0],
+    ['101.00 less 2.00 is 99.00: free', 10100, 200, 0],
+  ])('goods of %s', (_l, unit, reduce_money, express) => {
+    const q = price(state, plain, input({ items: [{ ...item(11), promoPrice: unit }], reduce_money }), NOW);
+    expect([q.express_price, q.pay_price]).toEqual([express, unit - reduce_money + express]);
+  });
+
   it('offers only the member\'s unused, valid coupons whose threshold is met, and a used one never again', () => {
     const own = [1, 3, 4].map((id) => coupons.receive(state, plain, id, NOW));
     const offered = (ids: number[]) => price(state, plain, input({ items: ids.map((id) => item(id)) }), NOW).usable.map((u) => u.own.coupon_id);

@@ -73,7 +73,7 @@ function answer(rt: Runtime, routes: Map<string, Route>, route: string, method: 
   try {
     if (decl.access !== 'visitor') ctx.member();
     // Orders left unpaid too long close before anyone looks at them (their stock goes back).
-    if (orders.closeOverdue(rt.state, rt.now()) > 0) changed = true;
+    if ((rt.closeOverdue ? rt.closeOverdue() : orders.closeOverdue(rt.state, rt.now())) > 0) changed = true;
     if (decl.access === 'clerk' && ctx.clerkStores().length === 0) return { envelope: fail('您不是门店店员'), changed: false };
     const problem = misfit(decl.params, params);
     if (problem) return { envelope: fail(problem), changed: false };

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, mkdirSync, promises as fsp, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -57,11 +58,62 @@ export interface UploadsOptions {
   appId: string;
   now(): number;
   memberOf(token: string): Member | undefined;
+  log?(line: string): void;
+  /** Folder of the files (the database keeps who owns which). */
+  dir: string;
+}
+
+const NAME_RE = /^[0-9a-f]{32}$/;
+const sizeOf = (u: Upload) => u.size ?? u.data?.length ?? 0;
+
+/**
+ * The uploads' files beside the database: records that still carry their bytes (kept before
+ * uploads became files) get their file, and files that no record names (an upload cut off by a
+ * crash, an account deleted) go.
+ */
+export function settleFiles(dir: string, state: SandboxState): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const named = new Set<string>();
+  for (const u of state.uploads.values()) {
+    const s = u as StoredUpload;
+    if (typeof s.name !== 'string' || !NAME_RE.test(s.name)) continue;
+    named.add(s.name);
+    if (s.data) {
+      writeFileSync(path.join(dir, s.name), s.data, { mode: 0o600 });
+      s.size = s.data.length;
+      delete s.data;
+    }
+  }
+  for (const f of readdirSync(dir)) if (NAME_RE.test(f) && !named.has(f)) unlinkSync(path.join(dir, f));
 }
 
 /** The image upload address and the uploaded files. */
 export async function uploads(app: FastifyInstance, opts: UploadsOptions) {
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+
+  settleFiles(opts.dir, opts.state());
+
+  // What the store and each member hold, kept as uploads come; counted again when records go
+  // another way (an account deleted, a reset).
+  let totals: { of: Map<number, Upload>; count: number; bytes: number; byUser: Map<number, { bytes: number; files: number }> } | undefined;
+  /** Bytes of uploads being written, not yet in the store. */
+  let writing = 0;
+  const counted = () => {
+    const store = opts.state().uploads;
+    if (!totals || totals.of !== store || totals.count !== store.size) {
+      const byUser = new Map<number, { bytes: number; files: number }>();
+      let bytes = 0;
+      for (const u of store.values()) {
+        const own = byUser.get(u.user_id) ?? { bytes: 0, files: 0 };
+        own.bytes += sizeOf(u);
+        own.files += 1;
+        byUser.set(u.user_id, own);
+        bytes += sizeOf(u);
+      }
+      totals = { of: store, count: store.size, bytes, byUser };
+    }
+    return totals;
+  };
 
   // Names are looked up on every fetch; the index follows the store (which a reset replaces).
   let index: { of: Map<number, Upload>; size: number; byName: Map<string, StoredUpload> } | undefined;
@@ -124,20 +176,31 @@ export async function uploads(app: FastifyInstance, opts: UploadsOptions) {
     // The bytes must be the picture the type claims, so nothing else is ever served as an image.
     if (!type || !type.magic(file.data)) return fail('只能上传 JPG、PNG、GIF、WEBP 或 BMP 图片');
 
-    const state = opts.state();
-    let stored = 0;
-    let own = 0;
-    let ownFiles = 0;
-    for (const u of state.uploads.values()) {
-      stored += u.data.length;
-      if (u.user_id === member.user_id) {
-        own += u.data.length;
-        ownFiles += 1;
-      }
-    }
-    if (own + file.data.length > MAX_MEMBER_BYTES || ownFiles >= MAX_MEMBER_FILES) return fail('您的图片空间已满，无法继续上传');
-    if (stored + file.data.length > MAX_UPLOAD_STORE) return fail('存储空间不足');
+    const size = file.data.length;
+    const t = counted();
+    const own = t.byUser.get(member.user_id) ?? { bytes: 0, files: 0 };
+    if (own.bytes + size > MAX_MEMBER_BYTES || own.files >= MAX_MEMBER_FILES) return fail('您的图片空间已满，无法继续上传');
+    if (t.bytes + writing + size > MAX_UPLOAD_STORE) return fail('存储空间不足');
 
+    // The file is on disk before the record that names it; the member's count holds the place
+    // meanwhile, so that two uploads at once cannot both take the last of the quota.
+    const name = randomBytes(16).toString('hex');
+    own.files += 1;
+    own.bytes += size;
+    t.byUser.set(member.user_id, own);
+    writing += size;
+    try {
+      await fsp.writeFile(path.join(opts.dir, name), file.data, { mode: 0o600, flag: 'wx' });
+    } catch (e) {
+      opts.log?.(`[uploads] cannot write a file: ${(e as Error).message}`);
+      await fsp.rm(path.join(opts.dir, name), { force: true }).catch(() => {});
+      own.files -= 1;
+      own.bytes -= size;
+      return fail('上传失败，请重试');
+    } finally {
+      writing -= size;
+    }
+    const state = opts.state();
     const file_id = nextId(state, 'upload');
     const file_name = path.basename(file.filename || `image.${type.ext}`).slice(0, 100);
     const record: StoredUpload = {
@@ -146,12 +209,16 @@ export async function uploads(app: FastifyInstance, opts: UploadsOptions) {
       file_name,
       ext: type.ext,
       mime,
-      data: file.data,
+      size,
       create_time: opts.now(),
-      name: randomBytes(16).toString('hex'),
+      name,
       kind,
     };
     state.uploads.set(file_id, record);
+    if (totals && totals.of === state.uploads) {
+      totals.count = state.uploads.size;
+      totals.bytes += size;
+    }
     return { code: 1, msg: '上传成功', data: { file_id, file_path: uploadAddress(opts.base(), record, token), file_name } };
   };
 
@@ -161,12 +228,19 @@ export async function uploads(app: FastifyInstance, opts: UploadsOptions) {
     const notFound = () => reply.code(404).type('text/plain').send('Not found');
     if (!u || u.ext !== m![2] || UPLOAD_MIME_BY_EXT[u.ext] !== u.mime) return notFound();
     if (u.kind !== 'image' && !ownerAsks(req, u)) return notFound();
+    const stream = createReadStream(path.join(opts.dir, u.name));
+    try {
+      await new Promise<void>((resolve, reject) => stream.once('open', () => resolve()).once('error', reject));
+    } catch {
+      return notFound();
+    }
     return reply
       .type(u.mime)
+      .header('content-length', sizeOf(u))
       .header('cache-control', u.kind === 'image' ? 'public, max-age=86400' : 'private, no-store')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'")
-      .send(u.data);
+      .send(stream);
   });
 
   /** The owner's live session, named by its key in the address or by the `token` header. */

@@ -2,6 +2,7 @@
 // the shop. The dispatcher checks all of it before the handler runs, so a handler only ever
 // sees a caller it serves and parameters of the declared kinds.
 import type { Ctx, Envelope, ParamValue, Params } from '../core.js';
+import { decimalCents } from '../../src/lib/cents.js';
 
 /** visitor: anyone; member: a live token; clerk: a member who is a clerk of a store. */
 export type Access = 'visitor' | 'member' | 'clerk';
@@ -139,8 +140,7 @@ export function misfit(rules: Record<string, ParamRule> | undefined, params: Par
       }
       case 'money': {
         if (typeof value !== 'string' || !MONEY_RE.test(value.trim()) || value.length > 15) return bad;
-        const [yuan, frac = ''] = value.trim().split('.');
-        const c = Number(yuan) * 100 + Number(frac.padEnd(2, '0'));
+        const c = decimalCents(value) ?? 0;
         if ((rule.min !== undefined && c < rule.min) || (rule.max !== undefined && c > rule.max)) return rule.message ?? `参数${name}超出范围`;
         break;
       }

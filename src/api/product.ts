@@ -149,26 +149,6 @@ export function readRecommendEntry(raw: unknown): RecommendEntry {
 /** A recommended product on the wire: the price sits in the default SKU. */
 export type RecommendEntryWire = Wire<RecommendEntry, 'product_price'> & { product_sku: Wire<{ product_price: string }> };
 
-/** A product among the member's favourites. */
-export interface FavoriteProduct {
-  product_id: string;
-  product_name: string;
-  product_image: string;
-  product_price: string;
-  line_price: string;
-}
-
-export function readFavoriteProduct(raw: unknown): FavoriteProduct {
-  const p = rec(raw);
-  return {
-    product_id: text(p.product_id),
-    product_name: text(p.product_name),
-    product_image: text(p.product_image),
-    product_price: text(p.product_price),
-    line_price: text(p.line_price),
-  };
-}
-
 /** The whole answer of "product.product/detail" as the server sends it. */
 export type ProductDetailAnswerWire = {
   detail: Wire<ProductDetail>;

@@ -90,4 +90,3 @@ export function readOwnReview(raw: unknown): OwnReview {
   };
 }
 
-export const readReviewEntries = (v: unknown) => records(v).map(readReviewEntry);

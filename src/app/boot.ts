@@ -10,5 +10,19 @@ const start = (window as Window & { __velmoraStart?: Promise<unknown> }).__velmo
 const app = () => import('./main');
 // the network may go between the page and its app: the page's copy is inert, so keep trying,
 // less often the longer it stays away
-const load = (wait = 2000): void => void app().catch(() => setTimeout(() => load(Math.min(wait * 2, 30000)), wait));
+type Page = Window & { __velmoraLoadFailed?: (again: () => void) => void; __velmoraLoaded?: () => void };
+let fails = 0;
+let timer: ReturnType<typeof setTimeout> | undefined;
+const load = (wait = 2000): void => {
+  clearTimeout(timer);
+  app().then(
+    () => (window as Page).__velmoraLoaded?.(),
+    () => {
+      // after a few tries the page says so, and its button tries at once
+      fails += 1;
+      if (fails >= 3) (window as Page).__velmoraLoadFailed?.(() => load(wait));
+      timer = setTimeout(() => load(Math.min(wait * 2, 30000)), wait);
+    },
+  );
+};
 void (start ?? Promise.resolve()).then(() => load());

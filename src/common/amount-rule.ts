@@ -1,6 +1,7 @@
 // The one rule for an amount the member types to withdraw or transfer: plain yuan with at most
 // two decimals, above 0 and within the balance, compared in whole cents.
 import { centsText, toCents } from './money';
+import { decimalCents } from '@/lib/cents';
 
 export const AMOUNT_RE = /^\d+(\.\d{1,2})?$/;
 
@@ -8,9 +9,7 @@ export const AMOUNT_RE = /^\d+(\.\d{1,2})?$/;
 export function amountCents(typed: string): number | null {
   const t = typed.trim();
   if (!AMOUNT_RE.test(t) || t.length > 15) return null;
-  const [yuan = '0', frac = ''] = t.split('.');
-  const c = Number(yuan) * 100 + Number(frac.padEnd(2, '0'));
-  return Number.isSafeInteger(c) ? c : null;
+  return decimalCents(t);
 }
 
 export interface AmountState {

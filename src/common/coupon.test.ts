@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { couponAmount, couponDetailPath, couponRangeRow, couponThreshold, couponValidity, plainAmount, type ValidityStyle } from './coupon';
+import { couponAmount, couponDetailPath, couponRangeRow, couponThreshold, couponValidity, plainAmount, wholeDates, type ValidityStyle } from './coupon';
 import { readCoupon } from '@/api/coupon';
 import { getSceneData } from './scene';
 import { splitPrice, subPrice } from './sub-price';
@@ -70,5 +70,20 @@ describe('scene and price helpers', () => {
   it('splits a price into its two parts', () => {
     expect(splitPrice('129.90')).toEqual({ int: '129', dec: '90' });
     expect([subPrice('99', 1), subPrice('99', 2), subPrice(null, 1)]).toEqual(['99', '00', '0']);
+  });
+});
+
+describe('validity lines keep their dates whole', () => {
+  const c = { expire_type: 20, expire_day: '', start_time: { text: '2027-01-01' }, end_time: { text: '2027-01-15' } };
+  it.each(['popup', 'offer', 'detail', 'mine', 'period'] as const)('on the %s card', (style) => {
+    const pieces = wholeDates(couponValidity(c, style));
+    expect(pieces.filter((p) => p.whole).map((p) => p.text)).toEqual(['2027-01-01', '2027-01-15']);
+    expect(pieces.map((p) => p.text).join('')).toBe(couponValidity(c, style));
+  });
+
+  it('with times, other separators, and none at all', () => {
+    expect(wholeDates('有效期：2027/1/5 23:59至2027/2/5 00:00:00').filter((p) => p.whole).map((p) => p.text)).toEqual(['2027/1/5 23:59', '2027/2/5 00:00:00']);
+    expect(wholeDates('有效期：领取15天内有效')).toEqual([{ text: '有效期：领取15天内有效', whole: false }]);
+    expect(wholeDates('')).toEqual([]);
   });
 });

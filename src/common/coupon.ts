@@ -1,7 +1,7 @@
 // The texts of a coupon card, written once for every screen that draws coupons: the
 // product detail popup, order confirmation, the coupon screens and designed pages.
 import { num, text } from '@/lib/coerce';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import type { CouponRecord } from '@/api/coupon';
 import { handOver, takeHandOver } from './hand-over';
 
@@ -89,4 +89,23 @@ export function handOverCoupon(c: CouponRecord): void {
 
 export function takeCouponHandOver(couponId: unknown): CouponRecord | undefined {
   return takeHandOver<CouponRecord>('coupon', couponId);
+}
+
+/** A date, with a time when it has one: "2027-01-15", "2027/1/5 23:59". */
+const DATE_RUN = /\d{2,4}[-/.]\d{1,2}[-/.]\d{1,2}(?: \d{1,2}:\d{2}(?::\d{2})?)?/g;
+
+/**
+ * A line cut into pieces where the dates are kept whole: a narrow card wraps between the
+ * words, never inside "2027-01-15".
+ */
+export function wholeDates(line: string): Array<{ text: string; whole: boolean }> {
+  const out: Array<{ text: string; whole: boolean }> = [];
+  let at = 0;
+  for (const m of line.matchAll(DATE_RUN)) {
+    if (m.index > at) out.push({ text: line.slice(at, m.index), whole: false });
+    out.push({ text: m[0], whole: true });
+    at = m.index + m[0].length;
+  }
+  if (at < line.length) out.push({ text: line.slice(at), whole: false });
+  return out;
 }

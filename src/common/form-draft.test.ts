@@ -89,3 +89,32 @@ describe('form draft', () => {
     expect(platform.storage.has(StoreKeys.currentPageDraft)).toBe(false);
   });
 });
+
+describe('a form draft across a reload of the page', () => {
+  it('comes back in the same tab on the same screen, for the same member, and goes when the screen closes', async () => {
+    const tab = new Map<string, unknown>();
+    const page = () => {
+      const platform = new MemoryPlatform({ tab });
+      platform.storage.set('user_id', '42');
+      const store = createLocalStore(platform);
+      const state = makeState({ address: { name: '', phone: '' }, province_id: 0, selectCity: '', other: 'x' });
+      const draft = createFormDraft({ app: { store, platform } as never, route: ROUTE, query: { address_id: '5' } }, state, FIELDS);
+      return { platform, state, draft };
+    };
+    const first = page();
+    first.draft.touch('name');
+    first.state.address.name = '张三丰';
+    await Promise.resolve();
+    // the page reloads: a new app in the same tab
+    const again = page();
+    expect(again.state.address.name).toBe('张三丰');
+    expect(again.state.other).toBe('x');
+    expect(again.draft.changed('name')).toBe(true);
+    // another tab starts with nothing
+    const other = new MemoryPlatform();
+    const fresh = createFormDraft({ app: { store: createLocalStore(other), platform: other } as never, route: ROUTE, query: { address_id: '5' } }, makeState({ address: { name: '', phone: '' } }), FIELDS);
+    expect(fresh.changed('name')).toBe(false);
+    again.draft.discard();
+    expect(page().state.address.name).toBe('');
+  });
+});

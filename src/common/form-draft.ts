@@ -1,7 +1,8 @@
 // What the member typed on a form is never lost: it survives a login lapse (kept beside the
-// remembered screen and put back when that screen opens again after the login), and a record
-// that arrives after typing began leaves the fields the member changed alone.
-import type { Query } from '@/platform/types';
+// remembered screen and put back when that screen opens again after the login) and a reload of
+// the page (kept in the tab until the screen closes), and a record that arrives after typing
+// began leaves the fields the member changed alone.
+import type { Platform, Query } from '@/platform/types';
 import type { DraftSource, DraftValues, ScreenContext } from '@/router/screen';
 import { StoreKeys, type LocalStore } from '@/store/local-store';
 import { isRecord, text } from '@/lib/coerce';
@@ -63,8 +64,15 @@ export function createFormDraft<S extends object>(ctx: ScreenContext, state: S, 
   const owner = new Map<string, string>();
   for (const [name, spec] of Object.entries(fields)) for (const p of pathsOf(spec)) owner.set(p, name);
 
-  // put back what was typed before the lapse, when this is the screen that met it
-  const kept = store.read(StoreKeys.currentPageDraft);
+  // the app's platform (a bare store in some tests)
+  const platform: Partial<Platform> = ctx.app.platform ?? {};
+  const tabKey = 'draft:' + ctx.route + '?' + JSON.stringify(Object.entries(ctx.query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  const fromTab = platform.tabStorageGet?.(tabKey);
+  // put back what was typed before the lapse, when this is the screen that met it, or else
+  // before the page was reloaded
+  const lapsed = store.read(StoreKeys.currentPageDraft);
+  const atLapse = isRecord(lapsed) && text(lapsed.route) === ctx.route && sameQuery(ctx.query, lapsed.query);
+  const kept = atLapse ? lapsed : fromTab;
   if (isRecord(kept) && text(kept.route) === ctx.route && sameQuery(ctx.query, kept.query)) {
     const by = text(kept.user_id);
     if (by === '' || by === store.readText(StoreKeys.user_id)) {
@@ -77,13 +85,27 @@ export function createFormDraft<S extends object>(ctx: ScreenContext, state: S, 
         touched.add(name);
       }
     }
-    store.remove(StoreKeys.currentPageDraft);
+    if (atLapse) store.remove(StoreKeys.currentPageDraft);
   }
 
-  return {
+  // written once the change is in the state (a touch comes just before it)
+  let writing = false;
+  const keepInTab = () => {
+    if (writing || !platform.tabStorageSet) return;
+    writing = true;
+    void Promise.resolve().then(() => {
+      writing = false;
+      const snap = draft.snapshot();
+      if (snap) platform.tabStorageSet!(tabKey, { route: ctx.route, query: { ...ctx.query }, user_id: store.readText(StoreKeys.user_id), ...snap } satisfies StoredDraft);
+    });
+  };
+
+  const draft = {
     /** The member changed this field: from now on a loaded record leaves it alone. */
     touch(name: string): void {
-      if (name in fields) touched.add(name);
+      if (!(name in fields)) return;
+      touched.add(name);
+      keepInTab();
     },
     changed(name: string): boolean {
       return touched.has(name);
@@ -102,7 +124,16 @@ export function createFormDraft<S extends object>(ctx: ScreenContext, state: S, 
       for (const name of touched) for (const p of pathsOf(fields[name]!)) values[p] = plain(getPath(state, p));
       return { fields: [...touched], values };
     },
+    /** What was typed is done with (saved, or the panel closed): nothing is kept of it. */
+    forget(): void {
+      touched.clear();
+      platform.tabStorageRemove?.(tabKey);
+    },
+    discard(): void {
+      platform.tabStorageRemove?.(tabKey);
+    },
   };
+  return draft;
 }
 
 export type FormDraft = ReturnType<typeof createFormDraft>;

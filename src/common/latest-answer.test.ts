@@ -35,6 +35,22 @@ describe('latestAnswer', () => {
     expect(seen).toEqual(['fail 1']);
   });
 
+  // an overtaken call's failure must not reach its screen, before or after the latest answer
+  it.each([
+    ['lost, before the latest answer', 100, { fail: 'request:fail timeout' }],
+    ['lost, after the latest answer', 300, { fail: 'request:fail timeout' }],
+    ['refused, after the latest answer', 300, ok(null, 0, '库存不足')],
+  ])('an overtaken call that fails runs none of its callbacks: %s', async (_name, after, answer) => {
+    const shop = slowShop((p) => (p.n === '0' ? { after, answer } : { after: 200, answer: ok({ total: 'new' }) }));
+    const latest = latestAnswer();
+    const seen: string[] = [];
+    for (const n of [0, 1]) latest.call(shop.app._get, 'order.order/buy', { n }, () => seen.push('success ' + n), () => seen.push('fail ' + n), () => seen.push('complete ' + n));
+    await shop.advance(300);
+    // a refusal's callback comes after its message has been read
+    await shop.advance(3000);
+    expect(seen).toEqual(['success 1', 'complete 1']);
+  });
+
   it('fits the client by wrapping callbacks, and drops everything on drop()', async () => {
     // a store list asked without, then with a location
     const shop = slowShop((p) => ({ after: p.latitude ? 50 : 150, answer: ok({ list: p.latitude ? 'near' : 'all' }) }));

@@ -1,12 +1,8 @@
+import { webHref } from '@/lib/url';
+
 /** Only plain web addresses may leave the app; anything else (javascript:, data:, file:) is refused. */
 export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || !url.trim()) return false;
-  try {
-    const u = new URL(url.trim());
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return typeof url === 'string' && webHref(url) !== null;
 }
 
 /** What an operator link leads to: a screen of the app, a web page outside it, or nowhere. */

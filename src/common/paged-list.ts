@@ -49,7 +49,7 @@ export type PageLoader<T> = (page: number, list_rows: number, result: PageResult
 /**
  * Paging over a screen's state. Unlike a naive loop it never asks for a page while one is
  * loading, drops answers meant for a list that has since been restarted, and after a failed
- * load asks for the same pages again on the next end-reach or "重新加载". A failure never
+ * load asks for the same pages again on "重新加载" or when its screen shows again. A failure never
  * reads as an empty list, and rows already shown stay until new ones replace them.
  */
 export class PagedList<T = Rec> {
@@ -98,11 +98,9 @@ export class PagedList<T = Rec> {
   /** The member reached the end of the list. */
   reachEnd(): void {
     const s = this.state;
-    if (s.loading) return;
-    if (this.again) {
-      this.retry();
-      return;
-    }
+    // after a failure only "重新加载" or a show asks again: the end is reached by itself as
+    // the footer changes, and offline that would ask without end
+    if (s.loading || this.again) return;
     if (s.no_more) return;
     if (s.page + 1 > s.last_page) {
       s.no_more = true;

@@ -3,7 +3,7 @@ import type { Params } from '@/utils/request';
 import { apiPages, type PageLoader } from './paged-list';
 import { text } from '@/lib/coerce';
 import { readProductEntry, type ProductEntry } from '@/api/product';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { handOver, takeHandOver } from './hand-over';
 
 export function detailPath(productId: unknown): string {

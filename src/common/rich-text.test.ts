@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ANCHOR_PREFIX, FIT_IMAGE_STYLE, format_content, safeUrl, sanitizeHtml } from './rich-text';
+import { ANCHOR_PREFIX, FIT_IMAGE_STYLE, format_content, sanitizeHtml } from './rich-text';
 
 const base = 'https://shop.example';
 const clean = (html: string) => sanitizeHtml(format_content(html, { base }), { base });
@@ -84,7 +84,5 @@ describe('sanitizeHtml', () => {
 
   it('without a document the tags are dropped and the text escaped', () => {
     expect(sanitizeHtml('<b>x</b><img src=x onerror=alert(1)>&<', { window: null, base })).toBe('x&amp;');
-    expect(safeUrl('mailto:a@b', base)).toBe(null);
-    expect(safeUrl(' /p.png', base)).toBe(`${base}/p.png`);
   });
 });

@@ -4,6 +4,7 @@
 // of the app goes through this module.
 import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify';
 import { text } from '@/lib/coerce';
+import { webHref } from '@/lib/url';
 
 /** Pictures never wider than the screen, keeping their proportions. */
 export const FIT_IMAGE_STYLE = 'max-width:100%;height:auto;display:block;';
@@ -40,18 +41,6 @@ const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'id',
 // their text must not show either: a button's caption without the button is noise
 const DROP_WITH_CONTENT = ['form', 'button', 'select', 'textarea', 'option', 'object', 'embed', 'iframe', 'noscript', 'svg', 'math'];
 
-/** Only http(s) addresses, or addresses on the shop's own origin, which become absolute. */
-export function safeUrl(value: string, base: string): string | null {
-  const v = value.trim();
-  if (!v) return null;
-  try {
-    const u = new URL(v, base);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
-  } catch {
-    return null;
-  }
-}
-
 const purifiers = new WeakMap<object, Map<string, Purifier>>();
 
 function purifierFor(win: WindowLike, base: string): Purifier {
@@ -71,7 +60,7 @@ function purifierFor(win: WindowLike, base: string): Purifier {
         el.setAttribute(name, v.trim());
         continue;
       }
-      const safe = safeUrl(v, base);
+      const safe = webHref(v, base);
       if (safe) el.setAttribute(name, safe);
       else el.removeAttribute(name);
     }

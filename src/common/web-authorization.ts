@@ -2,7 +2,7 @@
 // screen with a one-time code. The payer's cashier and a spent code's retry start it alike.
 import type { AppServices } from '@/utils/services';
 import { pick, text } from '@/lib/coerce';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 
 /**
  * Where the server says to authorize, read against the page the app runs in; only a web

@@ -37,3 +37,19 @@ export function withQuery(path: string, query: Record<string, unknown>): string 
   const q = buildQuery(query);
   return q ? `${path}?${q}` : path;
 }
+
+/**
+ * The one test of where an outside address may lead: an absolute http(s) address, or with a
+ * `base` (the shop's own origin) a relative one read against it. Null for every other scheme
+ * (javascript:, data:, mailto:) and for what is no address.
+ */
+export function webHref(value: string, base?: string): string | null {
+  const v = value.trim();
+  if (!v) return null;
+  try {
+    const u = base === undefined ? new URL(v) : new URL(v, base);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}

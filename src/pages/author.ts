@@ -4,7 +4,7 @@ import type { TimerHandle } from '@/platform/types';
 import { makeState } from '@/lib/reactive';
 import { pick, text } from '@/lib/coerce';
 import { StoreKeys } from '@/store/local-store';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { startWebAuthorization } from '@/common/web-authorization';
 import { singleFlight } from '@/common/single-flight';
 

@@ -107,6 +107,9 @@ export interface MapPlace {
   address?: string;
 }
 
+/** How a share ended: the system's share sheet took the link, it was copied, the member gave up, or neither worked. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
 /** The phone's payment channels. */
 export type PaymentChannel = 'wechat' | 'alipay';
 
@@ -140,6 +143,10 @@ export interface Platform {
   storageGetAsync(key: string, done: (value: unknown) => void): void;
   storageSetAsync(key: string, value: unknown, done?: () => void): void;
   storageRemoveAsync(key: string, done?: () => void): void;
+  // a store of this tab only: it survives a reload of the page, not the tab's closing
+  tabStorageGet?(key: string): unknown;
+  tabStorageSet?(key: string, value: unknown): void;
+  tabStorageRemove?(key: string): void;
 
   request(req: HttpRequest, cb: HttpCallbacks): void;
   /**
@@ -177,6 +184,8 @@ export interface Platform {
   stopPullDownRefresh(): void;
 
   setClipboardData(text: string, done?: (ok: boolean) => void): void;
+  /** Shares a link through the system's share sheet where there is one; elsewhere it is copied. */
+  shareLink(card: { title: string; url: string }, done: (outcome: ShareOutcome) => void): void;
   makePhoneCall(phoneNumber: string): void;
   getLocation(done: (loc: Location | null) => void): void;
   chooseImage(opts: { count: number; sizeType?: string[]; sourceType?: string[] }, done: (res: ChosenImages | null) => void): void;

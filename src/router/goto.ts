@@ -17,17 +17,3 @@ export function createGotoPage(nav: () => ScreenNavigation) {
     else nav().push(path);
   };
 }
-
-/** Resolves "./x?y" or "../x" against the folder of the current route. */
-export function resolveRelative(current: string, target: string): string {
-  if (!target.startsWith('.')) return target;
-  const parts = current.replace(/^\/+/, '').split('/');
-  parts.pop();
-  const [path, query] = target.split(/\?(.*)/s, 2) as [string, string | undefined];
-  for (const seg of path.split('/')) {
-    if (seg === '.' || seg === '') continue;
-    if (seg === '..') parts.pop();
-    else parts.push(seg);
-  }
-  return '/' + parts.join('/') + (query !== undefined ? '?' + query : '');
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from '../../test/support/memory-app';
-import { parseUrl, withQuery } from './query';
-import { resolveRelative } from './goto';
+import { withQuery } from '@/lib/url';
+import { parseUrl } from './query';
 
 const ok = () => ({ statusCode: 200, data: { code: 1, msg: '', data: {} } });
 
@@ -105,9 +105,5 @@ describe('addresses', () => {
     expect(parseUrl(url)).toEqual({ route: 'pages/product/list/list', query: { search: 'a&b 50%', category_id: '0' } });
     // a hand-typed bare "%" does not break the reading
     expect(parseUrl('pages/a/b?x=50%&y=1').query).toEqual({ x: '50%', y: '1' });
-  });
-
-  it('resolves a target relative to the current route', () => {
-    expect(resolveRelative('pages/user/balance/withdraw_cash', './add_bankcard?mold=select')).toBe('/pages/user/balance/add_bankcard?mold=select');
   });
 });

@@ -250,6 +250,11 @@ export class Navigator implements ScreenNavigation {
 
   private unload(screen: OpenScreen): void {
     this.call(screen.controller, 'onUnload');
+    try {
+      screen.controller.formDraft?.discard?.();
+    } catch (err) {
+      this.opts.log?.('at router/navigator', 'draft:', err instanceof Error ? err.message : String(err));
+    }
     this.opts.closed?.(screen.context);
   }
 

@@ -1,9 +1,6 @@
 import type { Query } from '@/platform/types';
 import { withQuery } from '@/lib/url';
 
-// navigation targets are built by the one URL module; screens keep importing them from here
-export { buildQuery, withQuery } from '@/lib/url';
-
 function decode(text: string): string {
   const plus = text.replace(/\+/g, ' ');
   try {

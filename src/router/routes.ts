@@ -9,6 +9,8 @@ export interface RouteDef {
   /** The screen draws its own top area instead of the system title bar. */
   ownHeader?: boolean;
   noScrollBar?: boolean;
+  /** The title bar carries a share button for the screen's share answer. */
+  shareIcon?: boolean;
   /** The GET the screen asks first on each show, with no parameters of its own: a tap starts it. */
   firstAsk?: string;
 }
@@ -54,7 +56,7 @@ export const ROUTES: readonly RouteDef[] = [
   { route: 'pages/user/points/points', title: '积分' },
   { route: 'pages/store/address/address', title: '门店列表' },
   { route: 'pages/store/clerkorder', title: '订单核销' },
-  { route: 'pages/diy-page/diy-page', title: '页面' },
+  { route: 'pages/diy-page/diy-page', title: '页面', shareIcon: true },
   { route: 'pages/article/list/list', title: '文章列表' },
   { route: 'pages/article/detail/detail', title: '文章详情' },
   { route: 'pages/plus/signin/signin', title: '签到' },

@@ -59,6 +59,8 @@ export interface ScreenModule<V = unknown> {
 /** What a form screen offers the login lapse: its changed fields, or null when none. */
 export interface DraftSource {
   snapshot(): DraftValues | null;
+  /** The screen closed: what the tab kept of its typing goes. */
+  discard?(): void;
 }
 
 export interface DraftValues {

@@ -33,8 +33,6 @@ export interface UploadedImage {
   [k: string]: unknown;
 }
 
-export { appendQuery, flattenParams } from '@/lib/url';
-
 export interface RequestDeps {
   platform: Platform;
   config: AppConfig;
@@ -349,7 +347,6 @@ export function createRequest(deps: RequestDeps) {
     getShareUrlParams,
     subMessage: (_templateIds: unknown, then: () => void) => then(),
     topBarTop: () => platform.getSystemInfoSync().statusBarHeight,
-    topBarHeight: () => 0,
     convertTwo,
     getPlatform: () => (platform.getSystemInfoSync().platform === 'web' || platform.name === 'web' ? 'H5' : platform.getSystemInfoSync().platform),
     isWeixin: () => platform.isWeixin(),

@@ -96,3 +96,69 @@ describe('withdrawal', () => {
     }
   });
 });
+
+describe('sharing and pictures on the web', () => {
+  it('"分享" on a product copies its link where the browser has no share sheet, and a picture enlarges on a tap', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.sandbox.url });
+      await context.addInitScript(() => {
+        // a browser without a share sheet
+        delete (Navigator.prototype as { share?: unknown }).share;
+      });
+      const page = await context.newPage();
+      await page.goto(j.url('pages/product/detail/detail?product_id=2'));
+      await page.getByRole('button', { name: '分享' }).click();
+      await visible(page, '链接已复制');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      const link = new URL(copied);
+      expect(`${link.origin}${link.pathname}`).toBe(j.url('pages/product/detail/detail'));
+      expect(link.searchParams.get('product_id')).toBe('2');
+
+      await page.getByRole('button', { name: /查看大图/ }).first().click();
+      await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the designed page\'s header shares the page through the browser\'s share sheet', async () => {
+    const { page } = j;
+    await page.addInitScript(() => {
+      const seen: ShareData[] = [];
+      (window as unknown as { shared: ShareData[] }).shared = seen;
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: (data: ShareData) => (seen.push(data), Promise.resolve()) });
+    });
+    await page.goto(j.url('pages/diy-page/diy-page?page_id=2'));
+    const share = page.locator('[data-route="pages/diy-page/diy-page"]').getByRole('button', { name: '分享' });
+    await share.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((d) => d.url))).toHaveLength(1);
+    const [url] = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared.map((d) => d.url!));
+    expect(new URL(url!).searchParams.get('page_id')).toBe('2');
+    expect(new URL(url!).pathname).toBe('/web/pages/diy-page/diy-page');
+    expect(await page.getByText('链接已复制').count()).toBe(0);
+  });
+});
+
+describe('coupon cards on a narrow phone', () => {
+  it('never break a date across two lines', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 320, height: 640 }, locale: 'zh-CN' });
+    try {
+      await context.addInitScript((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token);
+      const page = await context.newPage();
+      await api('user.coupon/receive', { coupon_id: 2 });
+      for (const path of ['pages/coupon/coupon', 'pages/user/my-coupon/my-coupon']) {
+        await page.goto(j.url(path));
+        const dates = page.locator('.vm-date:visible');
+        await expect.poll(() => dates.count()).toBeGreaterThan(0);
+        const lines = await dates.evaluateAll((els) => els.map((e) => [e.textContent, e.getClientRects().length] as const));
+        for (const [text, rects] of lines) {
+          expect(text).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+          expect(rects).toBe(1);
+        }
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 // The delivery address block of order confirmation.
 import type { AppServices } from '@/utils/services';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import type { ShownAddress } from '@/api/address';
 
 /** Province, city, a blank, district and street. */

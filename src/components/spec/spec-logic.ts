@@ -1,7 +1,7 @@
 // The choice logic of the product's spec selector: which SKU a choice names, what the header
 // shows, how the quantity moves, and what confirming does. No I/O here.
 import { rec, text } from '@/lib/coerce';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import type { SpecProduct } from '@/api/product';
 import type { SpecData, SpecSku } from '@/api/spec';
 

@@ -6,7 +6,7 @@ import { pick, text } from '@/lib/coerce';
 import { PagedList, apiPages, pagedDefaults } from '@/common/paged-list';
 import { readMember, type UserInfo } from '@/api/member';
 import { readTeamRow, type TeamRow } from '@/api/distribution';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 
 export function createTeam(ctx: ScreenContext, second: boolean) {
   const { app } = ctx;

@@ -8,7 +8,7 @@ import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { isAutoSet } from '@/common/footer-menu';
 import { StoreKeys } from '@/store/local-store';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { prepareWxShare } from '@/common/wx-share';
 import { SHARE_SETTINGS } from '@/env/config';
 import { createFirstLoad } from '@/components/first-load/first-load';

@@ -5,7 +5,7 @@ import { isRecord, pick, text } from '@/lib/coerce';
 import { isMobile, passChecks } from '@/common/form-check';
 import { createSmsCountdown, smsCountdownDefaults } from '@/common/sms-countdown';
 import { StoreKeys } from '@/store/local-store';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { singleFlight } from '@/common/single-flight';
 
 export const HOME_PATH = '/pages/index/index';

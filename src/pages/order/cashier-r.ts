@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/lib/reactive';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 
 export function createCashierResult(ctx: ScreenContext) {
   const { app } = ctx;

@@ -8,7 +8,7 @@ import { singleFlight } from '@/common/single-flight';
 import { createFormDraft } from '@/common/form-draft';
 import { startPayment } from '@/common/pay';
 import { createLeaveGuard } from '@/common/pay-guard';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { createFirstLoad } from '@/components/first-load/first-load';
 import { OUTCOME_UNKNOWN } from '@/common/outcome';
 import { pick } from '@/lib/coerce';

@@ -317,6 +317,23 @@ describe('when pricing or submitting fails', () => {
     expect(c.state.is_use_points).toBe(1);
   });
 
+  it.each([
+    ['before the later answer', 100],
+    ['after the later answer', 300],
+  ])('a first pricing overtaken by a change and failing %s neither goes back nor undoes anything', async (_name, after) => {
+    const m = slowShop((p, n) => (n === 0 ? { after, answer: { fail: 'request:fail timeout' } } : { after: 200, answer: ok(pricing({ order_pay_price: '385.00' })) }), { token: 't' });
+    m.app.navigator.relaunch('/pages/order/confirm-order?order_type=buy&product_id=2&product_num=1&product_sku_id=0');
+    await m.advance(0);
+    await m.advance(0);
+    const c = m.top<ConfirmOrderController>();
+    c.onShowPoints(false);
+    await m.advance(300);
+    await m.advance(3000);
+    expect(m.top()).toBe(c);
+    expect(c.state.is_use_points).toBe(0);
+    expect(c.state.OrderData!.order_pay_price).toBe('385.00');
+  });
+
   it('a failed first pricing still goes back', async () => {
     const { m } = await open('order_type=buy&product_id=2', { handler: shop(() => ({ statusCode: 500, data: '' })) });
     expect(m.app.navigator.top!.route).toBe('pages/index/index');

@@ -5,10 +5,11 @@ import { isRecord, num, text } from '@/lib/coerce';
 import { OUTCOME_UNKNOWN } from '@/common/outcome';
 import type { HttpFailure, HttpResponse } from '@/platform/types';
 import { centsText, toCents } from '@/common/money';
+import { decimalCents } from '@/lib/cents';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { createFormDraft } from '@/common/form-draft';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { StoreKeys } from '@/store/local-store';
 import type { ShownAddress } from '@/api/address';
 import type { CouponRecord } from '@/api/coupon';
@@ -54,8 +55,6 @@ export function kindParams(kind: OrderKind, query: Query): Record<string, string
   return out;
 }
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
-
 /**
  * The subtotal with two decimals: further decimals are cut, never rounded up (12.345 gives
  * 12.34); anything that is not a number gives "0.00". Computed in whole cents.
@@ -63,11 +62,7 @@ const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 export function toDecimal2(v: unknown): string {
   let s = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : '';
   if (/e/i.test(s)) s = Number(s).toFixed(3);
-  const m = DECIMAL.exec(s);
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return '0.00';
-  const cents = Number(m[2] || '0') * 100 + Number((m[3] ?? '').padEnd(2, '0').slice(0, 2));
-  if (!Number.isSafeInteger(cents)) return '0.00';
-  return centsText(m[1] === '-' ? -cents : cents);
+  return centsText(decimalCents(s, 'down') ?? 0);
 }
 
 const above0 = (v: unknown) => toCents(v) > 0;

@@ -6,7 +6,7 @@ import { PagedList, pagedDefaults } from '@/common/paged-list';
 import { latestAnswer } from '@/common/latest-answer';
 import { createConfirm } from '@/common/confirm';
 import { singleFlight } from '@/common/single-flight';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { readOrder, type OrderRecord } from '@/api/order';
 import {
   countDown,

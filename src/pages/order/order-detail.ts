@@ -5,7 +5,7 @@ import { pick, text } from '@/lib/coerce';
 import { latestAnswer } from '@/common/latest-answer';
 import { createConfirm } from '@/common/confirm';
 import { singleFlight } from '@/common/single-flight';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { readOrderDetail, type OrderProduct, type OrderRecord } from '@/api/order';
 import type { OrderStore } from '@/api/store';
 import { detailView, lineView, type DetailView, type OrderItem } from '@/common/order-actions';

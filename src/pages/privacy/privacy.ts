@@ -2,7 +2,7 @@ import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/lib/reactive';
 import { pick, text } from '@/lib/coerce';
 import { StoreKeys } from '@/store/local-store';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 
 export function createPrivacy(ctx: ScreenContext) {
   const { app } = ctx;

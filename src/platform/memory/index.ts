@@ -10,6 +10,7 @@ import type {
   PaymentChannel,
   PaymentOutcome,
   Platform,
+  ShareOutcome,
   ScreenNavigation,
   SystemInfo,
   TabBarItem,
@@ -39,6 +40,7 @@ export type Recorded =
   | { type: 'privacyDeclined' }
   | { type: 'external'; url: string }
   | { type: 'clipboard'; text: string }
+  | { type: 'share'; title: string; url: string; outcome: ShareOutcome }
   | { type: 'call'; phoneNumber: string }
   | { type: 'preview'; urls: string[]; current: number }
   | { type: 'request'; method: string; url: string; params: Record<string, string> }
@@ -56,6 +58,8 @@ export interface MemoryOptions {
   weixin?: boolean;
   /** The address the app was opened at (default "http://shop.test/web/"). */
   address?: string;
+  /** The tab's own store, shared by the apps of one tab (a page reload is a new app on it). */
+  tab?: Map<string, unknown>;
   /** Local files the image picker can hand out, by path. */
   files?: Record<string, { name: string; type: string; bytes: Uint8Array }>;
 }
@@ -98,6 +102,8 @@ export class MemoryPlatform implements Platform {
     /** Answers of the next channel list requests; with none left both channels are offered. */
     paymentChannels: [] as Array<PaymentChannel[] | null>,
     clipboardOk: true,
+    /** Outcomes of the next shares; with none left the link is copied, as where there is no sheet. */
+    shares: [] as ShareOutcome[],
   };
   loadingShown = false;
   private heldModals: Array<(res: ModalResult) => void> = [];
@@ -129,6 +135,18 @@ export class MemoryPlatform implements Platform {
   }
   storageRemove(key: string): void {
     this.storage.delete(key);
+  }
+  get tab(): Map<string, unknown> {
+    return (this.opts.tab ??= new Map());
+  }
+  tabStorageGet(key: string): unknown {
+    return this.tab.has(key) ? structuredClone(this.tab.get(key)) : '';
+  }
+  tabStorageSet(key: string, value: unknown): void {
+    this.tab.set(key, structuredClone(value));
+  }
+  tabStorageRemove(key: string): void {
+    this.tab.delete(key);
   }
   storageGetAsync(key: string, done: (value: unknown) => void): void {
     const v = this.storageGet(key);
@@ -302,6 +320,11 @@ export class MemoryPlatform implements Platform {
   setClipboardData(text: string, done?: (ok: boolean) => void): void {
     this.events.push({ type: 'clipboard', text });
     done?.(this.script.clipboardOk);
+  }
+  shareLink(card: { title: string; url: string }, done: (outcome: ShareOutcome) => void): void {
+    const outcome = this.script.shares.length ? this.script.shares.shift()! : 'copied';
+    this.events.push({ type: 'share', title: card.title, url: card.url, outcome });
+    this.track(Promise.resolve().then(() => done(outcome)));
   }
   makePhoneCall(phoneNumber: string): void {
     this.events.push({ type: 'call', phoneNumber });

@@ -1,8 +1,6 @@
 // Device operations no screen needs for its first drawing, loaded at their first use.
 import type { HttpResponse, Location, MapPlace, Platform, UploadRequest } from '../types';
 import { APP_SETTINGS } from '@/env/config';
-import { mapAddressOf } from './map';
-import { platformOf } from './index';
 
 export async function upload(req: UploadRequest, file: File | undefined): Promise<HttpResponse> {
   if (!file) throw new Error('file not found');
@@ -27,6 +25,6 @@ export function locate(done: (loc: Location | null) => void): void {
 }
 
 export function openMap(platform: Platform, place: MapPlace): void {
-  const href = mapAddressOf(place, platformOf(navigator.userAgent));
+  const href = platform.mapAddress(place);
   if (href) platform.openExternal(href);
 }

@@ -8,6 +8,60 @@
 // screen to be painted. At any other address the page fetches the app at once, with the
 // code that address opens with (and a product's answer).
 (function (w, base, appUrl) {
+  // The page's entry script may be lost on the way like any answer: it is asked for again, less
+  // often the longer it stays away, and after a few tries the page says so and offers to try
+  // at once. The app's own script (app/boot) uses the same notice.
+  try {
+    var notice = null, retryNow = null;
+    var hideNotice = function () {
+      if (notice && notice.parentNode) notice.parentNode.removeChild(notice);
+      notice = null;
+    };
+    w.__velmoraLoadFailed = function (again) {
+      retryNow = again;
+      if (notice || !w.document.body) return;
+      notice = w.document.createElement('div');
+      notice.id = 'vm-load-failed';
+      notice.setAttribute('role', 'alert');
+      notice.setAttribute('style', 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#fff;color:#333;font-size:15px;padding:24px;text-align:center');
+      var line = w.document.createElement('p');
+      line.textContent = '页面加载失败，请检查网络后重试';
+      var button = w.document.createElement('button');
+      button.type = 'button';
+      button.textContent = '重新加载';
+      button.setAttribute('style', 'min-height:44px;padding:0 28px;border:1px solid #c44203;border-radius:22px;background:#fff;color:#333;font-size:15px');
+      button.onclick = function () {
+        hideNotice();
+        if (retryNow) retryNow();
+      };
+      notice.appendChild(line);
+      notice.appendChild(button);
+      w.document.body.appendChild(notice);
+    };
+    w.__velmoraLoaded = hideNotice;
+    var entryFails = 0, entryTimer = 0;
+    var entryAgain = function (src) {
+      w.clearTimeout(entryTimer);
+      var s = w.document.createElement('script');
+      s.type = 'module';
+      s.crossOrigin = '';
+      // another address: a module that failed to come is not asked for again under its own
+      s.src = src.replace(/[?#].*$/, '') + '?retry=' + entryFails;
+      s.onload = hideNotice;
+      w.document.head.appendChild(s);
+    };
+    w.addEventListener('error', function (e) {
+      var s = e.target;
+      if (!s || s.tagName !== 'SCRIPT' || s.type !== 'module' || !/\/assets\/index-[\w-]+\.js/.test(s.src || '')) return;
+      entryFails += 1;
+      var src = s.src;
+      var again = function () { entryAgain(src); };
+      if (entryFails >= 3) w.__velmoraLoadFailed(again);
+      entryTimer = w.setTimeout(again, Math.min(1000 * Math.pow(2, entryFails - 1), 30000));
+    }, true);
+  } catch (e) {
+    /* without it the page still loads as usual */
+  }
   try {
     var path = w.location.pathname;
     var read = function (key) {

@@ -20,7 +20,7 @@ vi.mock('vant', () => {
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { AHEAD_FRESH_MS, WebPlatform, platformOf, telAddress, webAddress } = await import('./index');
+const { AHEAD_FRESH_MS, WebPlatform, platformOf, telAddress } = await import('./index');
 
 class MapStorage {
   readonly map = new Map<string, string>();
@@ -199,11 +199,9 @@ describe('device helpers', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/120', 'web'],
   ])('%s is %s', (ua, name) => expect(platformOf(ua)).toBe(name));
 
-  it('dials digits only and opens only web addresses', () => {
+  it('dials digits only', () => {
     expect(telAddress('400-820 8820')).toBe('tel:4008208820');
     expect(telAddress('+86 138;x=1')).toBe('tel:+861381');
-    expect(webAddress('https://shop.example.com/a?b=1')).toBe('https://shop.example.com/a?b=1');
-    for (const bad of ['javascript:alert(1)', 'data:text/html,x', '/pages/index/index', '//evil.example', 'tel:1']) expect(webAddress(bad)).toBeNull();
   });
 
   it('tab bar items beyond the bar and empty icons are not applied', () => {

@@ -11,6 +11,7 @@ import type {
   ModalResult,
   PaymentChannel,
   PaymentOutcome,
+  ShareOutcome,
   Platform,
   ScreenNavigation,
   SystemInfo,
@@ -20,13 +21,12 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types';
-import { appendQuery } from '@/lib/url';
+import { appendQuery, webHref } from '@/lib/url';
 import { APP_SETTINGS } from '@/env/config';
 import { applyTabBarItem, applyTabBarStyle, createShellModel, type ShellModel } from './model';
 import { plainNotice } from './plain-notice';
 import { mapAddressOf } from './map';
 
-export { asset } from '@/lib/asset';
 
 type Messages = typeof import('./messages');
 
@@ -73,16 +73,6 @@ export function platformOf(userAgent: string): string {
 export function telAddress(phoneNumber: string): string {
   const s = String(phoneNumber ?? '').trim();
   return 'tel:' + (s.startsWith('+') ? '+' : '') + s.replace(/\D+/g, '');
-}
-
-/** The address itself when it is an absolute http(s) address, else null. */
-export function webAddress(url: string): string | null {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
-  } catch {
-    return null;
-  }
 }
 
 export class WebPlatform implements Platform {
@@ -157,6 +147,32 @@ export class WebPlatform implements Platform {
   }
   storageRemove(key: string): void {
     this.storage()?.removeItem(STORAGE_PREFIX + key);
+  }
+  private tabStorage(): Storage | null {
+    try {
+      return window.sessionStorage;
+    } catch {
+      return null;
+    }
+  }
+  tabStorageGet(key: string): unknown {
+    const raw = this.tabStorage()?.getItem(STORAGE_PREFIX + key);
+    if (raw === null || raw === undefined) return '';
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return '';
+    }
+  }
+  tabStorageSet(key: string, value: unknown): void {
+    try {
+      this.tabStorage()?.setItem(STORAGE_PREFIX + key, JSON.stringify(value === undefined ? '' : value));
+    } catch {
+      /* full or refused: the draft lives on in the screen */
+    }
+  }
+  tabStorageRemove(key: string): void {
+    this.tabStorage()?.removeItem(STORAGE_PREFIX + key);
   }
   storageGetAsync(key: string, done: (value: unknown) => void): void {
     setTimeout(() => done(this.storageGet(key)), 0);
@@ -368,6 +384,20 @@ export class WebPlatform implements Platform {
     else fallback();
   }
 
+  shareLink(card: { title: string; url: string }, done: (outcome: ShareOutcome) => void): void {
+    const copy = () => this.setClipboardData(card.url, (ok) => this.guard(() => done(ok ? 'copied' : 'failed')));
+    const data: ShareData = card.title ? { title: card.title, url: card.url } : { url: card.url };
+    if (typeof navigator.share !== 'function' || (navigator.canShare && !navigator.canShare(data))) {
+      copy();
+      return;
+    }
+    navigator.share(data).then(
+      () => this.guard(() => done('shared')),
+      // the member closed the sheet; any other refusal (no sheet after all) falls back to a copy
+      (err: unknown) => (err instanceof DOMException && err.name === 'AbortError' ? this.guard(() => done('cancelled')) : copy()),
+    );
+  }
+
   makePhoneCall(phoneNumber: string): void {
     const tel = telAddress(phoneNumber);
     if (tel !== 'tel:' && tel !== 'tel:+') location.href = tel;
@@ -456,7 +486,7 @@ export class WebPlatform implements Platform {
   }
 
   openExternal(url: string): void {
-    const href = webAddress(url);
+    const href = webHref(url);
     if (!href) {
       this.log('at platform/web', 'refused outside address');
       return;

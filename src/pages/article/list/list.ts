@@ -2,7 +2,7 @@ import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/lib/reactive';
 import { apiPages, PagedList, pagedDefaults } from '@/common/paged-list';
 import { pick, records, type Rec } from '@/lib/coerce';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { readArticleCategory, readArticleEntry, type ArticleCategory, type ArticleEntry } from '@/api/content';
 
 export const articleDetailPath = (id: string) => withQuery('/pages/article/detail/detail', { article_id: id });

@@ -2,7 +2,7 @@ import type { ScreenContext } from '@/router/screen';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/lib/reactive';
 import { readOrderDetail, type OrderRecord } from '@/api/order';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 
 export const SHOW_TABLE_MESSAGE = '您的订单需要补充相关信息，请在订单详情补充';
 

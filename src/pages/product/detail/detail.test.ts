@@ -233,3 +233,61 @@ describe('product detail', () => {
     expect(m.platform.toasts()).toEqual(['请选择属性']);
   });
 });
+
+describe('sharing a product', () => {
+  const link = 'http://shop.test/web/pages/product/detail/detail?referee_id=5&app_id=10001&product_id=1';
+  it.each([
+    ['copied where there is no share sheet', 'copied', ['链接已复制'], 0],
+    ['handed to the share sheet', 'shared', [], 0],
+    ['given up in the sheet', 'cancelled', [], 0],
+    ['shown whole when neither works', 'failed', [], 1],
+  ] as const)('"分享" is %s', async (_l, outcome, toasts, modals) => {
+    const { m, ctl } = await openDetail('/pages/product/detail/detail?product_id=1', {}, { token: 't', user_id: 5 });
+    m.platform.script.shares.push(outcome);
+    ctl.share();
+    ctl.share();
+    await m.settle();
+    expect(m.platform.events.filter((e) => e.type === 'share')).toEqual([{ type: 'share', title: 'Phone', url: link, outcome }]);
+    expect(m.platform.events.filter((e) => e.type === 'toast' && e.icon === 'none').map((e) => (e as { title: string }).title)).toEqual(toasts);
+    expect(m.platform.events.filter((e) => e.type === 'modal' && (e as { content: string }).content === link)).toHaveLength(modals);
+  });
+
+  it('the preview block\'s "分享" shares the same link; nothing is shared before the product is there', async () => {
+    const { m, ctl } = await openDetail('/pages/product/detail/detail?product_id=1', {}, { token: 't', user_id: 5 });
+    ctl.send('showShare');
+    await m.settle();
+    expect(m.platform.events.filter((e) => e.type === 'share').map((e) => (e as { url: string }).url)).toEqual([link]);
+    const none = await openDetail('/pages/product/detail/detail?product_id=1', { 'product.product/detail': envelope(null, 0, '商品不存在') });
+    none.ctl.share();
+    await none.m.settle();
+    expect(none.m.platform.events.filter((e) => e.type === 'share')).toEqual([]);
+  });
+});
+
+describe('the product\'s pictures', () => {
+  it('a tap enlarges the pictures from the one tapped, past the video', async () => {
+    const { m, ctl } = await openDetail('/pages/product/detail/detail?product_id=1', {
+      'product.product/detail': product({ video_id: 4, video: { file_path: 'http://img/v.mp4' } }),
+    });
+    ctl.previewPicture(0);
+    ctl.previewPicture(2);
+    expect(m.platform.events.filter((e) => e.type === 'preview')).toEqual([{ type: 'preview', urls: ['http://img/1.png', 'http://img/2.png'], current: 1 }]);
+  });
+});
+
+describe('the invitation-code popup', () => {
+  it.each([
+    ['a product that is shown', product(), true],
+    ['a product the shop refuses', envelope(null, 0, '商品不存在或已下架'), false],
+    ['a product that failed to load', { statusCode: 503, data: '' }, false],
+  ])('over %s: %s', async (_l, answer, shown) => {
+    const { ctl } = await openDetail('/pages/product/detail/detail?product_id=1', { 'product.product/detail': answer as RouteAnswer });
+    expect(ctl.state.showCode).toBe(true);
+    expect(ctl.codeShown).toBe(shown);
+  });
+
+  it('is not there without a product named', async () => {
+    const { ctl } = await openDetail('/pages/product/detail/detail');
+    expect(ctl.codeShown).toBe(false);
+  });
+});

@@ -5,13 +5,14 @@ import { StoreKeys } from '@/store/local-store';
 import { getSceneData } from '@/common/scene';
 import { format_content } from '@/common/rich-text';
 import { flag, isRecord, num, pick, rec, text, type Rec } from '@/lib/coerce';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { newProductModel, type ProductModel, type SpecMode } from '@/components/spec/spec-logic';
 import { readSpecData, type SpecData } from '@/api/spec';
 import { readDiscount, readProduct } from '@/api/product';
 import { takeProductHandOver, type ProductGlance } from '@/common/products';
 import { pointsLine, reduceText } from '@/components/product-detail/product-record';
 import { singleFlight } from '@/common/single-flight';
+import { createShare } from '@/common/share';
 import { createFirstLoad } from '@/components/first-load/first-load';
 import { buyButtons, choiceText, couponNames, groupNames, latestReviews, presaleView, priceView, slides } from '@/components/product-detail/detail-view';
 
@@ -60,6 +61,7 @@ export function createProductDetail(ctx: ScreenContext) {
     glance: null as ProductGlance | null,
   });
   const faving = singleFlight();
+  const sharing = createShare(app);
   const binding = singleFlight({ onBusy: (busy) => (state.binding = busy) });
 
   const arrive = (data: Rec) => {
@@ -90,6 +92,11 @@ export function createProductDetail(ctx: ScreenContext) {
     state.discount = readDiscount(data.discount);
     state.loadding = false;
   };
+
+  const shareAnswer = () => ({
+    title: state.detail.product_name,
+    path: '/pages/product/detail/detail?' + app.getShareUrlParams({ product_id: state.detail.product_id || state.product_id }),
+  });
 
   const getData = () => {
     // without a product there is nothing to ask for: the screen says so
@@ -174,10 +181,23 @@ export function createProductDetail(ctx: ScreenContext) {
       getData();
     },
     onShareAppMessage() {
-      return {
-        title: state.detail.product_name,
-        path: '/pages/product/detail/detail?' + app.getShareUrlParams({ product_id: state.detail.product_id || state.product_id }),
-      };
+      return shareAnswer();
+    },
+    /** "分享": the share card as a web link, shared or copied. */
+    share() {
+      if (!state.loadding) sharing.share(shareAnswer());
+    },
+    /** The invitation popup stands over a product that is shown, never over an empty screen. */
+    get codeShown() {
+      return state.showCode && !state.loadding;
+    },
+    /** A tap on a picture of the carousel enlarges the product's pictures, from that one. */
+    previewPicture(slide: number) {
+      const all = slides(state.detail);
+      const pictures = all.filter((x) => x.kind === 'picture').map((x) => x.src).filter((src) => src !== '');
+      const tapped = all[slide];
+      if (!tapped || tapped.kind !== 'picture' || !pictures.length) return;
+      app.platform.previewImage({ urls: pictures, current: Math.max(0, pictures.indexOf(tapped.src)) });
     },
 
     back() {
@@ -206,6 +226,7 @@ export function createProductDetail(ctx: ScreenContext) {
     /** The preview block names the operation to run. */
     send(operation: string) {
       if (operation === 'favorite') favorite();
+      else if (operation === 'showShare' && !state.loadding) sharing.share(shareAnswer());
     },
     toggleCoupon() {
       state.isCoupon = !state.isCoupon;

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/router/screen';
 import { makeState } from '@/lib/reactive';
 import { StoreKeys } from '@/store/local-store';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 
 export function listPath(search: string): string {
   return withQuery('/pages/product/list/list', { search, category_id: 0, sortType: 'all' });

@@ -6,7 +6,7 @@ import { readAddress, type AddressRecord } from '@/api/address';
 import { createConfirm } from '@/common/confirm';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { createFirstLoad } from '@/components/first-load/first-load';
 
 /** The address line under the name: region names and detail run together. */

@@ -8,7 +8,7 @@ import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { createFormDraft } from '@/common/form-draft';
 import { checkAmount, feeLine, withdrawalLine } from '@/common/amount-rule';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { createNeeds } from '@/components/first-load/first-load';
 import { OUTCOME_UNKNOWN } from '@/common/outcome';
 import { createCertificationGate } from '@/common/certification';

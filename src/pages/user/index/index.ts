@@ -5,7 +5,7 @@ import { num, pick, rec } from '@/lib/coerce';
 import { readMember, readMemberHome, type MenuEntry, type OrderCount, type OrderCountKey, type UserInfo } from '@/api/member';
 import { storeAttribution } from '@/common/attribution';
 import { openLink } from '@/common/links';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 import { prepareWxShare } from '@/common/wx-share';
 import { latestAnswer } from '@/common/latest-answer';
 import { SHARE_SETTINGS } from '@/env/config';

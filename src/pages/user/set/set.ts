@@ -8,7 +8,7 @@ import { createFormDraft } from '@/common/form-draft';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
 import { StoreKeys } from '@/store/local-store';
-import { withQuery } from '@/router/query';
+import { withQuery } from '@/lib/url';
 
 export const HOME_PATH = '/pages/index/index';
 export const PHONE_PATH = '/pages/user/modify-phone/modify-phone';
@@ -101,6 +101,7 @@ export function createSettings(ctx: ScreenContext) {
       state.newName = '';
       state.isPopup = false;
       state.type = '';
+      draft.forget();
     },
     confirmName() {
       if (state.loading) return;

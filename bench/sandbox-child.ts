@@ -1,0 +1,31 @@
+// The sandbox as the load benchmark drives it: in its own process, on a database file, with
+// BENCH_ORDERS orders of other members seeded first. Prints one JSON line: its address and a
+// member's token.
+import { startSandbox } from '../sandbox/server';
+import { login, placeOrder, post } from '../sandbox/testkit';
+
+const orders = Number(process.env.BENCH_ORDERS ?? 0);
+const sb = await startSandbox({ port: 0, quiet: true, dataFile: process.env.BENCH_DATA });
+const token = await login(sb, '13800000001');
+// The cart add never runs out of stock.
+const product = sb.state.products.find((p) => p.product_id === 11)!;
+product.skus[0]!.stock = 1e9;
+if (orders > 0) {
+  const first = await placeOrder(sb, { user_id: 1002, product_id: 12, num: 1 });
+  const model = JSON.stringify(sb.state.orders.find((o) => o.order_id === first));
+  for (let i = 1; i < orders; i++) {
+    const o = JSON.parse(model) as (typeof sb.state.orders)[number];
+    o.order_id = first + i;
+    o.order_no = `B${String(first + i).padStart(12, '0')}`;
+    o.user_id = 1002 + (i % 3);
+    // paid long ago, so nothing closes them
+    o.pay_status = 20;
+    o.pay_time = o.create_time;
+    sb.state.orders.push(o);
+  }
+  sb.state.nextId.order = first + orders;
+}
+// One write, so that the seed is stored before the measurement starts.
+await post(sb, 'order.cart/add', { product_id: 11, total_num: 1, product_num: 1 }, token);
+console.log(JSON.stringify({ url: sb.url, token }));
+process.on('SIGTERM', () => void sb.close().then(() => process.exit(0)));
