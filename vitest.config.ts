@@ -14,7 +14,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           sequence: { groupOrder: 0 },
-          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'test/journeys/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'test/journeys/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 20000,
           // Vant's modules import their stylesheets: through the bundler, as in the build
           server: { deps: { inline: [/[\\/]vant[\\/]/] } },

@@ -160,7 +160,7 @@ function fromJson(v: unknown): ParamValue {
 const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
 
 // Form and query pairs into params: bracket keys build lists and records.
-export { parsePairs } from './body-parse.js';
+export { parsePairs } from './http/body-parse.js';
 
 // ---- paging ------------------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createState } from './state.js';
+import { createState } from './seed/index.js';
 import type { Runtime } from './core.js';
 import { ok } from './core.js';
 import { dispatch } from './plugins/api.js';

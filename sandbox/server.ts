@@ -16,19 +16,20 @@ import {
   type Runtime,
   type SandboxSettings,
 } from './core.js';
-import { listEntry } from './catalog.js';
-import { openStore } from './persist.js';
-import { overdueCloser } from './overdue.js';
+import { listEntry } from './routes/records.js';
+import { openStore } from './store/persist.js';
+import { overdueCloser } from './domain/overdue.js';
 import { apiPlugin, makeCtx } from './plugins/api.js';
 import { controlPlugin } from './plugins/control.js';
 import { payPlugin } from './plugins/pay.js';
 import { payPagePlugin } from './plugins/pay-page.js';
-import { formBody } from './body-parse.js';
+import { formBody } from './http/body-parse.js';
 import { settleFiles, uploads } from './plugins/uploads.js';
 import { web } from './plugins/web.js';
 import { wxAuthorize } from './plugins/wx-authorize.js';
 import { homeProducts } from './routes/catalogue.js';
-import { createState, type Member, type NavPatch, type SandboxState } from './state.js';
+import { createState } from './seed/index.js';
+import type { Member, NavPatch, SandboxState } from './state.js';
 import { seedHistory } from './seed/ledger.js';
 
 export type { SandboxState, NavPatch } from './state.js';
@@ -209,8 +210,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const rows = items
       .map(
         (e) =>
-          `<li><img src="${escapeHtml(e.product_image)}" alt="" width="120" height="120">` +
-          `<div><h2>${escapeHtml(e.product_name)}</h2><p class="p">¥${escapeHtml(e.product_price)}</p>` +
+          `<li><img src="${escapeHtml(String(e.product_image))}" alt="" width="120" height="120">` +
+          `<div><h2>${escapeHtml(String(e.product_name))}</h2><p class="p">¥${escapeHtml(String(e.product_price))}</p>` +
           `<p class="s">累计成交：${e.product_sales}笔</p></div></li>`,
       )
       .join('');

@@ -5,7 +5,7 @@ import { ApiFail, LoginRequired, fail, memberFor, parsePairs, str, type Ctx, typ
 import * as orders from '../domain/orders.js';
 import { misfit, type Route } from '../routes/declare.js';
 import { TABLES, routeIndex } from '../routes/index.js';
-import { KEY_HEADER, KEY_MALFORMED, remember, replay, validKey } from '../idempotency.js';
+import { KEY_HEADER, KEY_MALFORMED, remember, replay, validKey } from '../http/idempotency.js';
 
 const LAPSED: Envelope = { code: -1, msg: '请先登录', data: null };
 

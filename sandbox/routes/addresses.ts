@@ -1,7 +1,7 @@
 // The member's address book.
 import type { Ctx } from '../core.js';
 import { ApiFail, MOBILE_RE, int, ok, str } from '../core.js';
-import { regionData, regionNames } from '../region.js';
+import { regionData, regionNames } from '../domain/region.js';
 import { nextId, type Address, type Member } from '../state.js';
 import type { AddressRecord } from '../answers.js';
 import { p, type RouteTable } from './declare.js';

@@ -7,7 +7,9 @@ import { type Member, type SandboxState, type WxUser } from '../state.js';
 import { p, type RouteTable } from './declare.js';
 import { registerMember } from './member.js';
 import { checkSmsCode } from './sms.js';
-import { AUTHORIZE_PATH } from '../plugins/wx-authorize.js';
+
+/** Where the sandbox stands in for WeChat's web authorization (its page is plugins/wx-authorize). */
+export const AUTHORIZE_PATH = '/sandbox/wx-authorize';
 
 export const WX_CODE_TTL_MS = 5 * 60_000;
 

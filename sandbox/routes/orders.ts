@@ -3,7 +3,7 @@ import type { Ctx } from '../core.js';
 import { ApiFail, cents, int, money, ok, paginate, str, timeText } from '../core.js';
 import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
-import { regionNames } from '../region.js';
+import { regionNames } from '../domain/region.js';
 import type { Order } from '../state.js';
 import type { OrderAdvanceRecord, OrderRecord, PayOptionsAnswer } from '../answers.js';
 import { p, type RouteTable } from './declare.js';

@@ -15,6 +15,7 @@ import type { ScreenModule } from '@/router/screen';
 import { create as createHome, type HomeController } from '@/pages/index/index';
 import HomeView from '@/pages/index/index.vue';
 import { APP_KEY } from '@/router/context';
+import { carryOutEarlyTap } from './early-tap';
 import { carouselSettled } from '@/components/home-banner/carousel-loader';
 import App from '@/app/shell/App.vue';
 import '@/styles/tokens.css';
@@ -63,7 +64,7 @@ for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(
 
 const base = import.meta.env.BASE_URL;
 if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
-connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts), browserGestures(window));
+connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts), platform.layers, browserGestures(window));
 
 // The entry screen opens at once; any other address first learns whether this build has it.
 const asked = targetOfAddress(location.pathname, location.search, base, () => true);
@@ -78,7 +79,8 @@ launch(
       ),
 );
 
-// the home screen the page may have drawn stays until the app's shows the same
+// the home screen the page may have drawn stays until the app's shows the same; what was
+// tapped on it meanwhile is carried out then
 takeOverFirstScreen(() => {
   const top = app.navigator.top;
   if (!top) return false;
@@ -86,4 +88,4 @@ takeOverFirstScreen(() => {
   const s = (top.controller as HomeController).state;
   const banner = s.bannerList.length > 0 ? s.bannerList.length < 2 || carouselSettled.value : !document.querySelector('#vm-early .home__banner');
   return s.listData.length > 0 && banner;
-});
+}, (tap) => void app.navigator.idle().then(() => carryOutEarlyTap(app, tap)));

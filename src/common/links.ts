@@ -1,3 +1,4 @@
+import { findRoute } from '@/router/routes';
 import { webHref } from '@/lib/url';
 
 /** Only plain web addresses may leave the app; anything else (javascript:, data:, file:) is refused. */
@@ -33,4 +34,46 @@ export function openLink(app: LinkOpener, url: unknown): void {
   const t = linkTarget(url);
   if (t.kind === 'app') app.gotoPage(t.path);
   else if (t.kind === 'web') app.platform.openExternal(t.url);
+}
+
+/**
+ * The screen an address of the shop's own client opens ("/pages/...?..."), or null when the
+ * address is not one: `origins` are where the client is served (the page's, the shop's), and
+ * `base` its path there ("/web"). A frame could not run the client, so the app opens it itself.
+ */
+export function clientScreen(url: unknown, origins: readonly string[], base: string): string | null {
+  if (typeof url !== 'string' || !url.trim()) return null;
+  let u: URL;
+  try {
+    u = new URL(url.trim());
+  } catch {
+    return null;
+  }
+  const own = origins.filter(Boolean).some((o) => {
+    try {
+      return new URL(o).origin === u.origin;
+    } catch {
+      return false;
+    }
+  });
+  if (!own || (u.protocol !== 'http:' && u.protocol !== 'https:')) return null;
+  const root = '/' + base.replace(/^\/+|\/+$/g, '');
+  if (!u.pathname.startsWith(root + '/')) return null;
+  let route = u.pathname.slice(root.length + 1).replace(/\/+$/, '');
+  try {
+    route = decodeURIComponent(route);
+  } catch {
+    return null;
+  }
+  const def = findRoute(route);
+  return def ? '/' + def.route + u.search : null;
+}
+
+/** The host an outside address belongs to, for the member to see whose page it is. */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
 }

@@ -4,7 +4,7 @@ import type { HandlerAnswer } from '@/platform/memory';
 import { singleFlight } from './single-flight';
 import { ok, slowShop } from '../../test/support/slow-shop';
 
-const outcomes: Array<[string, HandlerAnswer, { keep: boolean; lockedAfter: boolean }]> = [
+const outcomes: Array<[string, HandlerAnswer, { keep: boolean; lockedAfter: boolean; notDone?: boolean }]> = [
   ['a success unlocks', ok(), { keep: false, lockedAfter: false }],
   ['a success keeps it locked when asked to', ok(), { keep: true, lockedAfter: true }],
   ['a code other than 1 is no success', ok({}, 2), { keep: true, lockedAfter: false }],
@@ -12,14 +12,15 @@ const outcomes: Array<[string, HandlerAnswer, { keep: boolean; lockedAfter: bool
   ['a transport failure unlocks', { fail: 'request:fail timeout' }, { keep: true, lockedAfter: false }],
   ['an answer the client drops (HTTP 500) unlocks', { statusCode: 500, data: 'oops' }, { keep: true, lockedAfter: false }],
   ['a login lapse unlocks', ok(null, -1), { keep: true, lockedAfter: false }],
+  ['a code 1 answer its success step finds wanting unlocks', ok({}), { keep: true, lockedAfter: false, notDone: true }],
 ];
 
 describe('singleFlight', () => {
-  it.each(outcomes)('%s', async (_name, answer, { keep, lockedAfter }) => {
+  it.each(outcomes)('%s', async (_name, answer, { keep, lockedAfter, notDone }) => {
     const shop = slowShop(() => ({ after: 500, answer }), { token: 'tk' });
     const busy: boolean[] = [];
     const flight = singleFlight({ keepAfterSuccess: keep, onBusy: (b) => busy.push(b) });
-    const tap = () => flight.call(shop.app._post, 'user.coupon/receive', { coupon_id: 1 });
+    const tap = () => flight.call(shop.app._post, 'user.coupon/receive', { coupon_id: 1 }, notDone ? () => false : undefined);
     // a lapse opens the login screen, whose own requests are not claims
     const claims = () => shop.platform.requests('user.coupon/receive').length;
     expect(tap()).toBe(true);
@@ -57,7 +58,7 @@ describe('singleFlight', () => {
     const shop = slowShop(() => ({ after: 10, answer: ok({ n: 1 }) }));
     const flight = singleFlight();
     const seen: string[] = [];
-    flight.call(shop.app._post, 'user.favorite/fav', {}, (res) => seen.push('success ' + text(pick(res, 'data.n'))), null, () => {
+    flight.call(shop.app._post, 'user.favorite/fav', {}, (res) => void seen.push('success ' + text(pick(res, 'data.n'))), null, () => {
       seen.push('complete');
       throw new Error('screen fault');
     });

@@ -1,4 +1,7 @@
-import type { ApiCall, CallOptions, Complete, Failure, Params, Success } from '@/utils/request';
+import type { ApiCall, ApiEnvelope, CallOptions, Complete, Failure, Params } from '@/utils/request';
+
+/** Gets the answer; returns false when a code 1 answer still did not do what the action is for. */
+export type FlightSuccess = (res: ApiEnvelope) => boolean | void;
 
 export interface SingleFlightOptions {
   /** After a success the action stays locked for good (a submitted order, a paid order). */
@@ -20,9 +23,10 @@ export interface SingleFlight {
   /**
    * The whole action is one call of the API client: only a code 1 answer counts as a success,
    * and the run ends at the call's completion, which the client runs on every outcome (a
-   * refusal, a transport failure, an answer it drops, a login lapse).
+   * refusal, a transport failure, an answer it drops, a login lapse). A success step that
+   * returns false (an answer without what it needs) counts as no success.
    */
-  call(api: ApiCall, route: string, params?: Params | null, success?: Success, fail?: Failure, complete?: Complete, opts?: CallOptions): boolean;
+  call(api: ApiCall, route: string, params?: Params | null, success?: FlightSuccess, fail?: Failure, complete?: Complete, opts?: CallOptions): boolean;
 }
 
 /** An action that runs once at a time: a second tap while it is under way does nothing. */
@@ -65,7 +69,7 @@ export function singleFlight(opts: SingleFlightOptions = {}): SingleFlight {
           params,
           (res) => {
             ok = res.code === 1;
-            success?.(res);
+            if (success?.(res) === false) ok = false;
           },
           fail,
           (res) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from '../../test/support/memory-app';
 import type { HttpHandler } from '@/platform/memory';
-import { addressParam, TRUST_LOGIN_DELAY_MS, type AuthorController } from './author';
+import { addressParam, SWITCH_QUESTION, TRUST_LOGIN_DELAY_MS, type AuthorController } from './author';
 import type { BindMobileController } from './login/bindmobile';
 import type { PrivacyController } from './privacy/privacy';
 import { envelope, scriptedShop } from '../../test/support/scripted-shop';
@@ -25,11 +25,13 @@ describe('reading the authorization return', () => {
   });
 });
 
-function author(address: string, data: unknown, store: Record<string, unknown> = {}) {
-  const shop = scriptedShop({ 'user.login/wapLogin2': data, 'user.login/wapLogin1': { url: '/sandbox/wx-authorize?redirect_uri=x' }, ...home });
+/** The return of an authorization this tab started (with the states in `started`). */
+function author(address: string, data: unknown, store: Record<string, unknown> = {}, started: string[] = ['s']) {
+  const shop = scriptedShop({ 'user.login/wapLogin2': data, 'user.login/wapLogin1': { url: '/sandbox/wx-authorize?redirect_uri=x&state=srv1' }, ...home });
   // a transport failure is no answer at all
   const handler: HttpHandler = (req) => (data === 'offline' && req.url.includes('wapLogin2') ? { fail: 'offline' } : shop(req));
   const m = createMemoryApp({ address, store, handler });
+  m.platform.tab.set('authStates', started);
   m.app.navigator.relaunch(address.replace(/^http:\/\/shop\.test\/web/, ''));
   return m;
 }
@@ -63,6 +65,59 @@ describe('authorization screen', () => {
     expect(m.platform.storage.has('token')).toBe(false);
   });
 
+  it('a return this tab did not start is never traded, and offers a fresh authorization', async () => {
+    const m = author('http://shop.test/web/pages/author?code=attacker&state=any', { token: 'tk2', user_id: 66 }, { token: 'mine', user_id: '7' }, ['s']);
+    await m.settle();
+    m.platform.advance(TRUST_LOGIN_DELAY_MS);
+    await m.settle();
+    expect(m.platform.requests('wapLogin2')).toHaveLength(0);
+    expect([m.platform.storage.get('token'), m.platform.storage.get('user_id')]).toEqual(['mine', '7']);
+    const ctl = m.top<AuthorController>();
+    expect(ctl.state.spent).toBe(true);
+    ctl.restart();
+    await m.settle();
+    expect(m.platform.requests('wapLogin1')[0]!.params.url).toBe('web/pages/author');
+    expect(m.platform.events.filter((e) => e.type === 'external').map((e) => e.type === 'external' && e.url)).toEqual(['http://shop.test/sandbox/wx-authorize?redirect_uri=x&state=srv1']);
+    expect(m.platform.tab.get('authStates')).toEqual(['s', 'srv1']);
+  });
+
+  it('a state is good for one return: the same address again is refused', async () => {
+    const m = author('http://shop.test/web/pages/author?code=c&state=s', { token: 'tk', user_id: 5 });
+    await m.settle();
+    m.platform.advance(TRUST_LOGIN_DELAY_MS);
+    await m.settle();
+    expect(m.platform.requests('wapLogin2')).toHaveLength(1);
+    m.app.navigator.relaunch('/pages/author?code=c&state=s');
+    await m.settle();
+    m.platform.advance(TRUST_LOGIN_DELAY_MS);
+    await m.settle();
+    expect(m.platform.requests('wapLogin2')).toHaveLength(1);
+    expect(m.top<AuthorController>().state.spent).toBe(true);
+  });
+
+  it('opened without a code, it starts the authorization itself', async () => {
+    const m = author('http://shop.test/web/pages/author?type=1', {}, {}, []);
+    await m.settle();
+    expect(m.platform.requests('wapLogin1')[0]!.params.url).toBe('web/pages/author?type=1');
+    expect(m.platform.tab.get('authStates')).toEqual(['srv1']);
+    expect(m.platform.requests('wapLogin2')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the same member logs in again without a question', '5', [], 'tk'],
+    ['another member asks first; declined, the login stays', '7', [false], 'mine'],
+    ['another member asks first; accepted, it is replaced', '7', [true], 'tk'],
+  ])('a member already logged in: %s', async (_name, userId, answers, token) => {
+    const m = author('http://shop.test/web/pages/author?code=c&state=s', { token: 'tk', user_id: 5 }, { token: 'mine', user_id: userId });
+    m.platform.script.modal.push(...answers);
+    await m.settle();
+    m.platform.advance(TRUST_LOGIN_DELAY_MS);
+    await m.settle();
+    expect(m.platform.events.filter((e) => e.type === 'modal').map((e) => e.type === 'modal' && e.content)).toEqual(answers.length ? [SWITCH_QUESTION] : []);
+    expect(m.platform.storage.get('token')).toBe(token);
+    expect(m.routes()).toEqual(['pages/index/index']);
+  });
+
   it.each([
     ['a used code', envelope(null, 0, '授权码无效或已使用，请重新授权')],
     ['an answer without a login', {}],
@@ -80,7 +135,7 @@ describe('authorization screen', () => {
     a.restart();
     await m.settle();
     expect(m.platform.requests('wapLogin1').map((r) => r.params.url)).toEqual(['web/pages/author?type=1']);
-    expect(m.platform.events.filter((e) => e.type === 'external')).toEqual([{ type: 'external', url: 'http://shop.test/sandbox/wx-authorize?redirect_uri=x' }]);
+    expect(m.platform.events.filter((e) => e.type === 'external')).toEqual([{ type: 'external', url: 'http://shop.test/sandbox/wx-authorize?redirect_uri=x&state=srv1' }]);
   });
 
   it('a payer whose code is spent starts again from the cashier of the order', async () => {
@@ -121,11 +176,36 @@ describe('mobile binding', () => {
     expect(m.platform.storage.get('token')).toBe('tk');
     expect(m.routes()).toEqual(['pages/index/index']);
   });
+
+  it('a code 1 answer without a token leaves the screen as it was, so the member can try again', async () => {
+    let answers = 0;
+    const m = createMemoryApp({ handler: scriptedShop({ 'user.login/wapBindMobile': () => (answers++ === 0 ? {} : { token: 'tk', user_id: 8 }), ...home }) });
+    const ctl = (await m.open('/pages/login/bindmobile?user_wx_id=wx1')) as BindMobileController;
+    ctl.setMobile('13900000001');
+    ctl.setCode('246810');
+    ctl.bind();
+    await m.settle();
+    expect([ctl.state.submitting, m.platform.storage.has('token'), m.routes()]).toEqual([false, false, ['pages/login/bindmobile']]);
+    ctl.bind();
+    await m.settle();
+    expect(m.platform.requests('wapBindMobile')).toHaveLength(2);
+    expect(m.routes()).toEqual(['pages/index/index']);
+  });
 });
 
 describe('privacy consent', () => {
-  const open = async () => {
-    const m = createMemoryApp({ system: { platform: 'ios' }, launch: true, handler: scriptedShop({ 'user.userapple/policy': { service: 'https://x.test/s?a=1&b=2', privacy: 'https://x.test/p' }, 'index/nav': { vars: { data: { is_auto: 0, list: [] } } }, ...home }) });
+  const open = async (opts: { launch?: string; canQuit?: boolean } = {}) => {
+    const m = createMemoryApp({
+      system: { platform: 'ios' },
+      launch: opts.launch ?? true,
+      canQuit: opts.canQuit,
+      handler: scriptedShop({
+        'user.userapple/policy': { service: 'https://x.test/s?a=1&b=2', privacy: 'https://x.test/p' },
+        'index/nav': { vars: { data: { is_auto: 0, list: [] } } },
+        'addons/system_article/api.article/info': { article_title: 't', article_content: '' },
+        ...home,
+      }),
+    });
     await m.settle();
     return { m, ctl: m.top<PrivacyController>() };
   };
@@ -153,5 +233,28 @@ describe('privacy consent', () => {
     c2.decline();
     expect(m2.platform.events.filter((e) => e.type === 'privacyDeclined' || e.type === 'quit').map((e) => e.type)).toEqual(['privacyDeclined', 'quit']);
     expect(m2.platform.storage.has('firstEnter')).toBe(false);
+  });
+
+  it('declined where the app cannot close itself, it says why and still lets the member read and agree', async () => {
+    const { m, ctl } = await open({ canQuit: false });
+    ctl.decline();
+    await m.settle();
+    expect(m.platform.events.some((e) => e.type === 'quit')).toBe(false);
+    expect(ctl.state.declined).toBe(true);
+    expect(m.routes()).toEqual(['pages/index/index', 'pages/privacy/privacy']);
+    ctl.agree();
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    ['a shared article', '/pages/article/detail/detail?article_id=10&referee_id=9', 'pages/article/detail/detail?article_id=10&referee_id=9'],
+    ['an invitation', '/pages/user/share/index?invitation_id=5', 'pages/user/share/index?invitation_id=5'],
+  ])('%s opened on a first visit is where agreeing leads, with its query', async (_name, link, fullPath) => {
+    const { m, ctl } = await open({ launch: link });
+    expect(m.routes().at(-1)).toBe('pages/privacy/privacy');
+    ctl.agree();
+    await m.settle();
+    expect(m.app.navigator.stack().map((s) => s.fullPath)).toEqual([fullPath]);
   });
 });

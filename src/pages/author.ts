@@ -5,10 +5,11 @@ import { makeState } from '@/lib/reactive';
 import { pick, text } from '@/lib/coerce';
 import { StoreKeys } from '@/store/local-store';
 import { withQuery } from '@/lib/url';
-import { startWebAuthorization } from '@/common/web-authorization';
+import { startWebAuthorization, takeWebAuthorization } from '@/common/web-authorization';
 import { singleFlight } from '@/common/single-flight';
 
 export const TRUST_LOGIN_DELAY_MS = 100;
+export const SWITCH_QUESTION = '当前已登录其他账号，是否切换为本次授权的账号？';
 
 function decode(value: string): string {
   try {
@@ -44,13 +45,30 @@ export function createAuthor(ctx: ScreenContext) {
     type: '',
     is_for_another: '',
     order_id: '',
-    /** The code led nowhere (used, lapsed or refused): the screen offers a new authorization. */
+    /**
+     * The code led nowhere (used, lapsed, refused, or not from an authorization this tab
+     * started): the screen offers a new authorization.
+     */
     spent: false,
     restarting: false,
     theme: app.theme(),
   });
   let timer: TimerHandle | null = null;
   const restarting = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.restarting = b) });
+
+  /** A login that would put another member in the place of the one logged in asks first. */
+  const logIn = (token: string, userId: string) => {
+    const enter = () => {
+      app.store.write(StoreKeys.token, token);
+      app.store.write(StoreKeys.user_id, userId);
+      app.gotoPage('/pages/index/index', 'reLaunch');
+    };
+    if (!app.store.readText(StoreKeys.token) || app.store.readText(StoreKeys.user_id) === userId) return enter();
+    app.platform.showModal({ title: '提示', content: SWITCH_QUESTION }, (r) => {
+      if (r.confirm) enter();
+      else app.gotoPage('/pages/index/index', 'reLaunch');
+    });
+  };
 
   const trustLogin = () => {
     timer = null;
@@ -74,9 +92,7 @@ export function createAuthor(ctx: ScreenContext) {
         return;
       }
       if (token) {
-        app.store.write(StoreKeys.token, token);
-        app.store.write(StoreKeys.user_id, text(pick(res, 'data.user_id')));
-        app.gotoPage('/pages/index/index', 'reLaunch');
+        logIn(token, text(pick(res, 'data.user_id')));
         moved = true;
         return;
       }
@@ -88,7 +104,7 @@ export function createAuthor(ctx: ScreenContext) {
     });
   };
 
-  return {
+  const controller = {
     state,
     onLoad(query: Query) {
       const address = app.platform.pageAddress();
@@ -99,6 +115,13 @@ export function createAuthor(ctx: ScreenContext) {
       state.type = text(query.type);
       if (query.is_for_another !== undefined) state.is_for_another = text(query.is_for_another);
       if (query.order_id !== undefined) state.order_id = text(query.order_id);
+      // opened without a code: the member comes to log in, and the authorization starts here
+      if (!state.code) return controller.restart();
+      // a return this tab did not start is somebody else's code: never traded
+      if (!takeWebAuthorization(app.platform, state.state)) {
+        state.spent = true;
+        return;
+      }
       timer = app.platform.setTimeout(trustLogin, TRUST_LOGIN_DELAY_MS);
     },
     onUnload() {
@@ -114,6 +137,7 @@ export function createAuthor(ctx: ScreenContext) {
       restarting.run((end) => startWebAuthorization(app, state.type ? { type: state.type } : {}, end));
     },
   };
+  return controller;
 }
 
 export type AuthorController = ReturnType<typeof createAuthor>;

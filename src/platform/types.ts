@@ -194,6 +194,8 @@ export interface Platform {
   releaseImages(paths: string[]): void;
   getAppVersion(): { name: string; code: number };
   quit(): void;
+  /** Whether `quit` closes the app: a page in a browser cannot close itself. */
+  canQuit(): boolean;
   /** The member declined the privacy terms; the caller quits next. */
   privacyDeclined(): void;
 

@@ -16,9 +16,10 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string);
 const visible = (page: Page, text: string | RegExp) => expect.poll(() => page.getByText(text).first().isVisible(), { timeout: 15000 }).toBe(true);
 
-/** Goes through the sandbox's stand-in for the outside authorization as the chosen identity. */
+/** Logs in through the sandbox's stand-in for the outside authorization, started by the client. */
 async function authorize(page: Page, who: RegExp) {
-  await page.goto(`${j.sandbox.url}/sandbox/wx-authorize?redirect_uri=${encodeURIComponent('/web/pages/author')}&state=st1`);
+  await page.goto(j.url('pages/author'));
+  await page.waitForURL(/\/sandbox\/wx-authorize\?/);
   await page.getByRole('button', { name: who }).click();
 }
 

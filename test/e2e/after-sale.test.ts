@@ -122,6 +122,17 @@ describe('after-sale, pickup verification and reviews in the browser', () => {
     await page.getByRole('tab', { name: /中评/ }).click();
     await visible(page, '杯子还行，就是有点小');
     await shot(page, 'look-evaluate');
+    // the browser's back during a picture preview closes the preview, and only it
+    await page.getByRole('button', { name: '查看第1张图片' }).click();
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
+    expect(page.url()).toContain('look-evaluate?product_id=11');
+    await visible(page, '杯子还行，就是有点小');
+    // a grade without reviews shows the reviews' own empty picture
+    await page.getByRole('tab', { name: /差评/ }).click();
+    await visible(page, '亲，暂无相关记录哦');
+    expect(await page.locator('.empty img').getAttribute('src')).toMatch(/\/static\/none\.png$/);
   });
 
   it('the store detail dials and shows the map of the store', async () => {

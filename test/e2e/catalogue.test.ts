@@ -43,6 +43,43 @@ describe('browsing the catalogue', () => {
     await page.waitForURL(/pages\/product\/detail\/detail\?product_id=1(&|$)/);
   });
 
+  it('the home carousel stands still while it is scrolled out of view, and turns again when it is back', async () => {
+    const { page } = j;
+    await page.goto(j.url());
+    await expect.poll(() => page.locator('#app .home .van-swipe.home__banner').count()).toBe(1);
+    const track = () => page.locator('#app .home__banner .van-swipe__track').getAttribute('style');
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(() => page.locator('#app .home__banner').isVisible().then(async (v) => v && (await page.locator('#app .home__banner').boundingBox())!.y + 300 < 0)).toBe(true);
+    const still = await track();
+    await page.waitForTimeout(3500);
+    expect(await track()).toBe(still);
+    await page.mouse.wheel(0, -6000);
+    await expect.poll(track, { timeout: 8000 }).not.toBe(still);
+  });
+
+  // the banner and the search field are kept the same way (a unit test holds all three)
+  it.each([
+    ['a product row opens its product', '#vm-early .product', /pages\/product\/detail\/detail\?product_id=\d+$/],
+  ])('on a slow connection a tap on the page\'s copy before the app is there is carried out: %s', async (_name, target, opened) => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 1500, downloadThroughput: 200 * 1024, uploadThroughput: 200 * 1024 });
+      await page.goto(j.url(), { waitUntil: 'commit' });
+      await page.locator(target).first().waitFor({ timeout: 20_000 });
+      // the copy is what the shopper sees and taps: the app has not taken over yet
+      expect(await page.evaluate(() => Boolean((window as { __velmoraTaken?: boolean }).__velmoraTaken))).toBe(false);
+      await page.locator(target).first().click();
+      await page.waitForURL(opened, { timeout: 30_000 });
+      await expect.poll(() => page.locator('#vm-early').count(), { timeout: 20_000 }).toBe(0);
+      await cdp.detach();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('search leads to the product list, whose sort tabs and layout switch work', async () => {
     const { page } = j;
     await page.goto(j.url('pages/product/search/search'));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shopCall, startJourney, type Journey } from './support';
-import { regionData } from '../../sandbox/region';
+import { regionData } from '../../sandbox/domain/region';
 
 let j: Journey;
 const pageErrors: string[] = [];
@@ -83,6 +83,8 @@ describe('failures are never blank or silent', () => {
     const { page } = await memberPage('13800000002');
     await page.goto(j.url());
     await expect.poll(() => page.getByText('累计成交：').count()).toBeGreaterThan(0);
+    // the app's own screen, not the page's copy (whose tap waits for the app)
+    await expect.poll(() => page.locator('#vm-early').count()).toBe(0);
     await page.context().setOffline(true);
     await page.getByText('累计成交：').first().click();
     await expect.poll(() => page.getByText('页面加载失败，请检查网络后重试').isVisible()).toBe(true);

@@ -61,6 +61,16 @@ describe('the member centre when others or the balance get in the way', () => {
     await page.getByRole('button', { name: /删除账号/ }).click();
     await visible(page, /是否确认删除账号/);
     await page.getByRole('button', { name: '取消' }).click();
+    // the browser's back during the dialog cancels it and keeps the screen; the next one still comes
+    await page.getByRole('button', { name: /删除账号/ }).click();
+    await visible(page, /是否确认删除账号/);
+    await page.goBack();
+    await expect.poll(() => page.getByText(/是否确认删除账号/).isVisible()).toBe(false);
+    expect(page.url()).toContain('pages/user/set/set');
+    await page.getByRole('button', { name: /删除账号/ }).click();
+    await visible(page, /是否确认删除账号/);
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(j.sandbox.state.members.some((m) => m.user_id === 1001)).toBe(true);
   });
 
   it('follows two products from their screens, finds both in the favourites and cancels them down to the empty notice', async () => {

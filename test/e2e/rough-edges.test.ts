@@ -97,6 +97,18 @@ describe('withdrawal', () => {
   });
 });
 
+describe('the invitation-code popup', () => {
+  it('never stands over a product that does not exist, and comes with one that does', async () => {
+    const { page } = j;
+    await page.goto(j.url('pages/product/detail/detail?product_id=987654'));
+    await visible(page, '商品不存在或已下架');
+    await page.waitForTimeout(500);
+    expect(await page.getByPlaceholder('请输入推荐码').isVisible()).toBe(false);
+    await page.goto(j.url('pages/product/detail/detail?product_id=2'));
+    await expect.poll(() => page.getByPlaceholder('请输入推荐码').isVisible(), { timeout: 15000 }).toBe(true);
+  });
+});
+
 describe('sharing and pictures on the web', () => {
   it('"分享" on a product copies its link where the browser has no share sheet, and a picture enlarges on a tap', async () => {
     const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });

@@ -18,7 +18,7 @@ export interface MemoryApp {
   routes(): string[];
 }
 
-export function createMemoryApp(opts: MemoryOptions & { app_url?: string; store?: Record<string, unknown>; launch?: boolean } = {}): MemoryApp {
+export function createMemoryApp(opts: MemoryOptions & { app_url?: string; store?: Record<string, unknown>; launch?: boolean | string } = {}): MemoryApp {
   const platform = new MemoryPlatform(opts);
   for (const [k, v] of Object.entries(opts.store ?? {})) platform.storage.set(k, v);
   const config = createConfig({ app_url: opts.app_url ?? 'http://shop.test' });
@@ -29,7 +29,8 @@ export function createMemoryApp(opts: MemoryOptions & { app_url?: string; store?
       await platform.settle();
     }
   };
-  if (opts.launch) launch(app);
+  // true: launched at the entry screen; a path: launched at that address, as a shared link is
+  if (opts.launch) launch(app, ...(typeof opts.launch === 'string' ? [opts.launch] : []));
   const top = <T extends ScreenController>() => {
     const t = app.navigator.top;
     if (!t) throw new Error('no screen open');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '@/router/navigator';
 import type { ScreenController } from '@/router/screen';
 import { connectHistory, type Gestures, type HistoryWindow } from './history';
+import { createLayers } from '@/platform/web/layers';
 
 /** A browser history: entries, a position, and popstate delivered as a later task. */
 class FakeWindow implements HistoryWindow {
@@ -50,6 +51,7 @@ const tick = () => new Promise((r) => setTimeout(r, 5));
 
 function setUp(claims: Record<string, () => boolean> = {}, gestures?: Gestures) {
   const win = new FakeWindow('/web/');
+  const layers = createLayers();
   const nav = new Navigator({
     load: async () => ({
       create: ({ route }): ScreenController => ({ state: {}, onBackPress: claims[route] ? () => claims[route]() : undefined }),
@@ -57,14 +59,14 @@ function setUp(claims: Record<string, () => boolean> = {}, gestures?: Gestures) 
     context: (route, query) => ({ app: {} as never, route, query }),
     leave: () => win.history.back(),
   });
-  connectHistory(nav, win, '/web/', undefined, gestures);
+  connectHistory(nav, win, '/web/', undefined, layers, gestures);
   const settle = async () => {
     for (let i = 0; i < 4; i++) {
       await nav.idle();
       await tick();
     }
   };
-  return { win, nav, settle };
+  return { win, nav, settle, layers };
 }
 
 describe('browser history follows the screen stack', () => {
@@ -147,6 +149,39 @@ describe('browser history follows the screen stack', () => {
     win.history.back();
     await settle();
     expect(win.left).toBe(true);
+  });
+
+  it.each([
+    ['over a screen pushed on another', ['/pages/index/index', '/pages/product/detail/detail?product_id=1']],
+    ['over the only screen, a tab', ['/pages/index/index']],
+  ])('a back while a preview is open closes only the preview: %s', async (_name, opened) => {
+    const { win, nav, settle, layers } = setUp();
+    nav.relaunch(opened[0]);
+    for (const p of opened.slice(1)) nav.push(p);
+    await settle();
+    const before = { index: win.index, url: win.url };
+    let closes = 0;
+    const closed = layers.open(() => (closes += 1));
+    await settle();
+    win.history.back();
+    await settle();
+    closed();
+    expect(closes).toBe(1);
+    expect(win.left).toBe(false);
+    expect(nav.stack()).toHaveLength(opened.length);
+    expect({ index: win.index, url: win.url }).toEqual(before);
+
+    // closed by its own controls, it leaves the history as it found it
+    const closedByTap = layers.open(() => (closes += 1));
+    await settle();
+    closedByTap();
+    await settle();
+    expect({ index: win.index, url: win.url, closes }).toEqual({ ...before, closes: 1 });
+    // and the next back is the screen's again
+    win.history.back();
+    await settle();
+    if (opened.length > 1) expect(nav.stack()).toHaveLength(opened.length - 1);
+    else expect(win.left).toBe(true);
   });
 
   it('opened by its address before any touch, the guard waits for the member\'s first touch: a back would pass over it', async () => {

@@ -8,6 +8,7 @@
 import { watch } from 'vue';
 import type { Navigator } from '@/router/navigator';
 import { addressOf } from './address';
+import type { Layers } from '@/platform/web/layers';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -25,6 +26,8 @@ export interface HistorySyncOptions {
   current(): { depth: number; address: string; backStays?: boolean };
   /** The member's back; resolves to false when the app was left. */
   pressBack(): Promise<boolean>;
+  /** Closes what is drawn over the screen, if anything; true when something was closed. */
+  closeLayer?(): boolean;
   log?(...parts: unknown[]): void;
   /** Whether the member has touched the page yet (by default taken as yes). */
   activated?(): boolean;
@@ -98,6 +101,11 @@ export class HistorySync {
       return;
     }
     this.guard = false;
+    // a back while a preview or a dialog is open closes it and leaves the screen as it is
+    if (this.opts.closeLayer?.()) {
+      this.sync();
+      return;
+    }
     let stays = false;
     try {
       stays = await this.opts.pressBack();
@@ -133,20 +141,26 @@ export function browserGestures(win: Window): Gestures {
   };
 }
 
-/** Ties the navigator's stack to the window's history; `base` is the client's path ("/web/"). */
-export function connectHistory(nav: Navigator, win: HistoryWindow, base: string, log?: (...parts: unknown[]) => void, gestures?: Gestures): HistorySync {
+/**
+ * Ties the navigator's stack to the window's history; `base` is the client's path ("/web/").
+ * While `layers` has one open, a back closes that instead of the screen. With `gestures`, a
+ * guard waits for the member's first touch.
+ */
+export function connectHistory(nav: Navigator, win: HistoryWindow, base: string, log?: (...parts: unknown[]) => void, layers?: Layers, gestures?: Gestures): HistorySync {
   const sync = new HistorySync({
     activated: gestures?.activated,
     history: win.history,
     current: () => {
       const top = nav.top;
-      return { depth: nav.state.stack.length, address: top ? addressOf(base, top.fullPath) : '', backStays: nav.canGoBack() };
+      const backStays = nav.canGoBack() || (layers?.count ?? 0) > 0;
+      return { depth: nav.state.stack.length, address: top ? addressOf(base, top.fullPath) : '', backStays };
     },
     pressBack: () => nav.pressBack('backbutton'),
+    closeLayer: () => layers?.closeTop() ?? false,
     log,
   });
   // the stack is replaced, never changed in place, on every navigation
-  watch(() => nav.state.stack, () => sync.sync());
+  watch([() => nav.state.stack, () => layers?.count], () => sync.sync());
   win.addEventListener('popstate', (e) => void sync.popped(e.state));
   gestures?.listen(() => sync.touched());
   return sync;

@@ -84,8 +84,24 @@ describe('web view', () => {
     ['', ''],
   ])('frames %j as %j', async (url, framed) => {
     const m = createMemoryApp({ handler: scriptedShop({}) });
+    const titles: string[] = [];
+    m.platform.setNavigationBarTitle = (t: string) => void titles.push(t);
     const w = (await m.open('/pages/webview/webview?url=' + encodeURIComponent(url))) as WebviewController;
     expect(w.framed).toBe(framed);
+    // the title bar names the outside host
+    expect(titles).toEqual(framed ? [new URL(framed).host] : []);
+  });
+
+  it.each([
+    ['the page\'s own client', 'http://shop.test/web/pages/article/detail/detail?type=system&article_id=10', ['pages/article/detail/detail?type=system&article_id=10']],
+    ['the shop server\'s client', 'https://api.shop.test/web/pages/article/detail/detail?article_id=20', ['pages/article/detail/detail?article_id=20']],
+    ['a client address naming no screen', 'http://shop.test/web/pages/nowhere', ['pages/webview/webview?url=http%3A%2F%2Fshop.test%2Fweb%2Fpages%2Fnowhere']],
+    ['another site\'s path that looks like the client', 'https://evil.test/web/pages/article/detail/detail?article_id=10', ['pages/webview/webview?url=https%3A%2F%2Fevil.test%2Fweb%2Fpages%2Farticle%2Fdetail%2Fdetail%3Farticle_id%3D10']],
+    ['the shop\'s server outside the client', 'http://shop.test/agreement.html', ['pages/webview/webview?url=http%3A%2F%2Fshop.test%2Fagreement.html']],
+  ])('%s: an address of the shop\'s own client opens its screen in the app', async (_name, url, stack) => {
+    const m = createMemoryApp({ app_url: 'https://api.shop.test', handler: scriptedShop({ 'addons/system_article/api.article/info': { article_title: 't', article_content: '' }, 'addons/system_article/shop.article/info': { article_title: 't', article_content: '' } }) });
+    await m.open('/pages/webview/webview?url=' + encodeURIComponent(url));
+    expect(m.app.navigator.stack().map((s) => s.fullPath)).toEqual(stack);
   });
 });
 

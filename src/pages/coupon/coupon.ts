@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
+import { createFirstLoad } from '@/components/first-load/first-load';
 import { makeState } from '@/lib/reactive';
 import { pick, records } from '@/lib/coerce';
 import { readCoupon, type CouponRecord } from '@/api/coupon';
@@ -16,15 +17,16 @@ export function createCouponCentre(ctx: ScreenContext) {
 
   const getData = (withIndicator = true) => {
     if (withIndicator) app.platform.showLoading({ title: '加载中' });
-    lists.call(app._get, 'coupon.coupon/lists', { page: 1, list_rows: 10 }, (res) => {
-      if (res.code !== 1) return;
+    lists.call(app._get, 'coupon.coupon/lists', { page: 1, list_rows: 10 }, ...firstLoad.track((res) => {
       state.DataList = records(pick(res, 'data.list')).map(readCoupon);
       state.loadding = false;
-    });
+    }));
   };
+  const firstLoad = createFirstLoad(getData);
 
   return {
     state,
+    firstLoad,
     card: (c: CouponRecord) => couponCard(c, 'offer'),
     onShow() {
       state.theme = app.theme();

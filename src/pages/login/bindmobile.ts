@@ -45,10 +45,12 @@ export function createBindMobile(ctx: ScreenContext) {
         { ...state.post, referee_id: app.store.readText(StoreKeys.referee_id), invitation_id: app.store.readText(StoreKeys.invitation_id) },
         (res) => {
           const token = text(pick(res, 'data.token'));
-          if (res.code !== 1 || !token) return;
+          // without a token nothing was bound: the member may try again
+          if (res.code !== 1 || !token) return false;
           app.store.write(StoreKeys.token, token);
           app.store.write(StoreKeys.user_id, text(pick(res, 'data.user_id')));
           app.gotoPage('/pages/index/index', 'reLaunch');
+          return true;
         },
       );
     },

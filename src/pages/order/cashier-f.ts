@@ -1,6 +1,7 @@
 // Paying somebody else's order: the payer comes from a shared link, so every value of the
 // address is untrusted. The payer is authorized first, then pays by WeChat Pay in their name.
 import type { ScreenContext } from '@/router/screen';
+import { OUTCOME_UNKNOWN } from '@/common/outcome';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/lib/reactive';
 import { pick, text } from '@/lib/coerce';
@@ -91,6 +92,7 @@ export function createCashierFor(ctx: ScreenContext) {
           () => {
             if (!handedOver) end(false);
           },
+          { outcomeUnknown: OUTCOME_UNKNOWN.paymentForAnother },
         );
       });
     },

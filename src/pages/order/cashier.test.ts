@@ -276,7 +276,13 @@ describe('paying for another', () => {
     await m.open('/pages/order/cashier-f?order_id=12');
     expect(m.platform.requests('/api/').map((r) => r.url.split('/api/')[1])).toEqual(['user.login/wapLogin1', 'user.AnotherPay/detail']);
     expect(m.platform.requests('wapLogin1')[0]!.params.url).toBe('web/pages/author?is_for_another=1&order_id=12');
-    expect(m.platform.events.filter((e) => e.type === 'external')).toEqual([{ type: 'external', url: 'http://shop.test/web/sandbox-auth?x=1' }]);
+    // the authorization gets a state of this tab's own, which its return must carry
+    const left = m.platform.events.filter((e) => e.type === 'external').map((e) => (e.type === 'external' ? e.url : ''));
+    expect(left).toHaveLength(1);
+    const state = new URL(left[0]!).searchParams.get('state')!;
+    expect(left[0]).toBe(`http://shop.test/web/sandbox-auth?x=1&state=${state}`);
+    expect(state).toMatch(/^[0-9a-f]{32}$/);
+    expect(m.platform.tab.get('authStates')).toEqual([state]);
     const bad = setup(another());
     await bad.m.open('/pages/order/cashier-f?order_id=12%26isLogin%3D1');
     expect(bad.m.platform.requests('/api/')).toEqual([]);

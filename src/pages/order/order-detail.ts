@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
+import { createFirstLoad } from '@/components/first-load/first-load';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/lib/reactive';
 import { pick, text } from '@/lib/coerce';
@@ -28,16 +29,16 @@ export function createOrderDetail(ctx: ScreenContext) {
   const loads = latestAnswer();
   const getData = () => {
     platform.showLoading({ title: '加载中' });
-    loads.call(app._get, 'user.order/detail', { order_id: state.order_id }, (res) => {
-      if (res.code !== 1) return;
+    loads.call(app._get, 'user.order/detail', { order_id: state.order_id }, ...firstLoad.track((res) => {
       const answer = readOrderDetail(pick(res, 'data'));
       state.mch_id = answer.mch_id;
       state.is_send_wx = answer.is_send_wx;
       state.detail = answer.order;
       state.extractStore = answer.order.extractStore;
       state.loadding = false;
-    });
+    }));
   };
+  const firstLoad = createFirstLoad(getData);
 
   const cancelOrder = () =>
     confirmThen('您确定要取消当前订单吗?', (done) => {
@@ -77,6 +78,7 @@ export function createOrderDetail(ctx: ScreenContext) {
 
   const ctl = {
     state,
+    firstLoad,
     /** The blocks to draw; null until the first answer. */
     get view(): DetailView | null {
       return state.detail ? detailView({ order: state.detail, is_send_wx: state.is_send_wx }, app.points_name()) : null;

@@ -6,7 +6,8 @@ import { withQuery } from '@/lib/url';
 
 export function createPrivacy(ctx: ScreenContext) {
   const { app } = ctx;
-  const state = makeState({ windowWidth: 0, windowHeight: 0, service: '', privacy: '', theme: app.theme() });
+  // declined where the app cannot close itself (a browser): the member stays here, told why
+  const state = makeState({ windowWidth: 0, windowHeight: 0, service: '', privacy: '', declined: false, theme: app.theme() });
 
   return {
     state,
@@ -28,13 +29,17 @@ export function createPrivacy(ctx: ScreenContext) {
       // the whole address travels as one escaped value
       app.gotoPage(withQuery('/pages/webview/webview', { url: state[kind] }));
     },
+    /** Consent given: on to the screen the member came for (a shared link's), else home. */
     agree() {
       app.store.write(StoreKeys.firstEnter, 1);
-      app.gotoPage('/pages/index/index', 'reLaunch');
+      const stack = app.platform.navigation.stack();
+      const below = stack.length > 1 ? stack[stack.length - 2] : undefined;
+      app.gotoPage(below ? '/' + below.fullPath : '/pages/index/index', 'reLaunch');
     },
     decline() {
       app.platform.privacyDeclined();
-      app.platform.quit();
+      if (app.platform.canQuit()) app.platform.quit();
+      else state.declined = true;
     },
   };
 }

@@ -62,6 +62,8 @@ export interface MemoryOptions {
   tab?: Map<string, unknown>;
   /** Local files the image picker can hand out, by path. */
   files?: Record<string, { name: string; type: string; bytes: Uint8Array }>;
+  /** Whether quitting closes the app (true, as on a phone; false as in a browser). */
+  canQuit?: boolean;
 }
 
 interface Timer {
@@ -345,6 +347,9 @@ export class MemoryPlatform implements Platform {
   }
   getAppVersion() {
     return { name: '1.3.0', code: 130 };
+  }
+  canQuit(): boolean {
+    return this.opts.canQuit ?? true;
   }
   quit(): void {
     this.events.push({ type: 'quit' });

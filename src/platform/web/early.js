@@ -96,20 +96,18 @@
       if (done) img.onload = img.onerror = done;
       img.src = src;
     };
-    if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
-      // a product opened by its address: its answer and first picture while the code comes
-      var product = path === base + 'pages/product/detail/detail' && /^\?product_id=(\d+)$/.exec(w.location.search);
-      if (product) {
-        ask('product.product/detail?product_id=' + product[1] + '&url=' + encodeURIComponent(origin + base.replace(/\/$/, '')), function (d) {
-          var pics = d && d.detail && d.detail.image;
-          warm(Array.isArray(pics) && pics[0] && pics[0].file_path);
-        });
-      }
-      // Another screen: the app, the table of screens and, for some, the screen's own code,
-      // named here by the build, come at once, not one after the page's first script.
+    // a product's answer and first picture while its code comes
+    var askProduct = function (id) {
+      ask('product.product/detail?product_id=' + id + '&url=' + encodeURIComponent(origin + base.replace(/\/$/, '')), function (d) {
+        var pics = d && d.detail && d.detail.image;
+        warm(Array.isArray(pics) && pics[0] && pics[0].file_path);
+      });
+    };
+    // The app, the table of screens and, for some, a screen's own code, named here by the
+    // build, asked for at once, not one after the other.
+    var preload = function (route) {
       var hints = JSON.parse('__HINTS__');
-      var named = [].concat(hints[''] || [], hints[path.slice(base.length)] || []);
-      named.forEach(function (file) {
+      [].concat(hints[''] || [], hints[route] || []).forEach(function (file) {
         if (typeof file !== 'string' || !/^[\w][\w\/.-]*\.(js|css)$/.test(file)) return;
         var link = w.document.createElement('link');
         if (/\.css$/.test(file)) {
@@ -121,6 +119,11 @@
         link.href = base + file;
         w.document.head.appendChild(link);
       });
+    };
+    if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
+      var product = path === base + 'pages/product/detail/detail' && /^\?product_id=(\d+)$/.exec(w.location.search);
+      if (product) askProduct(product[1]);
+      preload(path.slice(base.length));
       return;
     }
     // fetched sooner, the app's script would share the line with the answers and the banner,
@@ -186,10 +189,10 @@
     var draw = function () {
       var banners = answers[0], list = answers[1];
       if (w.__velmoraTaken || !doc.body || !Array.isArray(list) || !list.length) return false;
-      var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early', inert: '' });
+      var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early' });
       var screen = attrs(el('section', 'vm-screen theme0', shell), { 'data-theme': 'theme0' });
       var home = attrs(el('div', 'home theme0', el('div', 'vm-screen__content', screen)), { 'data-theme': 'theme0' });
-      var field = attrs(el('button', 'search-entry__field', el('div', 'search-entry', home)), { type: 'button', tabindex: '-1' });
+      var field = attrs(el('button', 'search-entry__field', el('div', 'search-entry', home)), { type: 'button' });
       var svg = function (tag, a, parent) {
         return parent.appendChild(attrs(doc.createElementNS('http://www.w3.org/2000/svg', tag), a));
       };
@@ -204,6 +207,33 @@
       }
       var ul = el('ul', 'products products--list', home);
       list.forEach(function (p, i) { ul.appendChild(row(p || {}, i)); });
+      // What is tapped before the app is there is kept (the last tap), and the app carries it
+      // out as its own screen would once it has taken over; from then on it is told at once.
+      shell.addEventListener('click', function (e) {
+        var t = e.target, tap = null;
+        var up = function (cls) {
+          for (var n = t; n && n !== shell; n = n.parentNode) if (n.classList && n.classList.contains(cls)) return n;
+          return null;
+        };
+        var li = up('product');
+        if (li) {
+          var p = list[[].indexOf.call(ul.children, li)];
+          if (p && p.product_id !== undefined && p.product_id !== null) tap = { kind: 'product', product_id: String(p.product_id) };
+        } else if (up('home__banner')) tap = { kind: 'banner', index: 0 };
+        else if (up('search-entry__field')) tap = { kind: 'search' };
+        if (!tap) return;
+        e.preventDefault();
+        if (w.__velmoraTapped) return w.__velmoraTapped(tap);
+        // kept: meanwhile the product's code and answer are asked for, as its address would
+        var first = !w.__velmoraTap;
+        w.__velmoraTap = tap;
+        if (first && tap.kind === 'product' && /^\d+$/.test(tap.product_id)) {
+          try {
+            preload('pages/product/detail/detail');
+            askProduct(tap.product_id);
+          } catch (err) { /* the app asks for them itself */ }
+        }
+      });
       doc.documentElement.classList.add('vm-early');
       doc.body.insertBefore(shell, doc.body.firstChild);
       return true;

@@ -63,6 +63,23 @@ describe('the first screen the page draws before the app', () => {
     expect(doc.documentElement.classList.contains('vm-early')).toBe(true);
   });
 
+  it.each([
+    ['a product row', '.product:nth-child(2) .product__price', { kind: 'product', product_id: '2' }],
+    ['the banner', '.home__banner img', { kind: 'banner', index: 0 }],
+    ['the search field', '.search-entry__field svg', { kind: 'search' }],
+  ])('keeps a tap on %s for the app, or hands it over at once once the app listens', async (_name, target, tap) => {
+    let w: Record<string, unknown> = {};
+    const doc = await earlyPage(ok([{ images: { file_path: 'http://img/b.png' } }]), ok({ list: { data: rows } }), (win) => (w = win));
+    const el = doc.querySelector(`#vm-early ${target}`)!;
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(w.__velmoraTap).toEqual(tap);
+    const told: unknown[] = [];
+    w.__velmoraTapped = (t: unknown) => told.push(t);
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(told).toEqual([tap]);
+    expect(doc.querySelector('#vm-early')!.hasAttribute('inert')).toBe(false);
+  });
+
   it('draws the first banner above the rows, and keeps the home view’s nesting', async () => {
     const doc = await earlyPage(ok([{ images: { file_path: 'http://img/b.png' } }, { images: { file_path: 'http://img/c.png' } }]), ok({ list: { data: rows } }));
     const home = doc.querySelector('#vm-early .vm-screen > .vm-screen__content > .home')!;

@@ -26,6 +26,7 @@ import { APP_SETTINGS } from '@/env/config';
 import { applyTabBarItem, applyTabBarStyle, createShellModel, type ShellModel } from './model';
 import { plainNotice } from './plain-notice';
 import { mapAddressOf } from './map';
+import { createLayers, type Layers } from './layers';
 
 
 type Messages = typeof import('./messages');
@@ -80,6 +81,8 @@ export class WebPlatform implements Platform {
   navigation: ScreenNavigation = notReady;
   /** What the shell draws: tab bar, title bars, pull-down state. */
   readonly model: ShellModel = createShellModel();
+  /** The preview and dialogs over the screen, which the browser's back closes first. */
+  readonly layers: Layers = createLayers();
   /** Id of the screen on top; the shell sets it so title changes land on that screen. */
   topScreenId: () => number | undefined = () => undefined;
 
@@ -300,14 +303,26 @@ export class WebPlatform implements Platform {
         message: o.content,
         confirmButtonText: o.confirmText || '确定',
         cancelButtonText: o.cancelText || '取消',
+        // the browser's back is the history's: it cancels the dialog and keeps the screen
+        closeOnPopstate: false,
       };
       let confirm = false;
+      let closed = () => {};
       try {
         const m = await this.messageLayer();
-        await (o.showCancel === false ? m.showDialog(opts) : m.showConfirmDialog(opts));
+        const answered = o.showCancel === false ? m.showDialog(opts) : m.showConfirmDialog(opts);
+        const backed = new Promise<never>((_, reject) => {
+          closed = this.layers.open(() => {
+            m.closeDialog();
+            reject(new Error('back'));
+          });
+        });
+        await Promise.race([answered, backed]);
         confirm = true;
       } catch {
         confirm = false;
+      } finally {
+        closed();
       }
       this.guard(() => done({ confirm, cancel: !confirm }));
     });
@@ -437,7 +452,7 @@ export class WebPlatform implements Platform {
 
   previewImage(opts: { urls: string[]; current: number }): void {
     previewLayer().then(
-      (m) => m.preview(opts.urls, opts.current),
+      (m) => m.preview(opts.urls, opts.current, this.layers),
       (err) => this.log('at platform/web', 'preview failed to load', String(err)),
     );
   }
@@ -453,6 +468,9 @@ export class WebPlatform implements Platform {
     return { ...APP_SETTINGS.version };
   }
 
+  canQuit(): boolean {
+    return false;
+  }
   quit(): void {
     // a page cannot close itself; stepping back leaves the app where the browser allows it
     history.back();

@@ -22,7 +22,7 @@ export function createArticleDetail(ctx: ScreenContext) {
       const done = (res: { code: unknown }, format: boolean) => {
         if (res.code !== 1) return;
         const a = readArticleDetail(pick(res, 'data'));
-        if (format) a.article_content = format_content(a.article_content, { base: app.app_url || undefined });
+        if (format) a.article_content = format_content(a.article_content, { base: app.app_url });
         state.article = a;
         state.loadding = true;
       };

@@ -106,6 +106,23 @@ describe('daily sign-in', () => {
     expect(ctl.state.days).toBe(7);
   });
 
+  it.each([
+    ['the device has passed midnight, the shop has not', 'device', false, false],
+    ['the shop has passed midnight, the device has not', 'other', true, true],
+    ['the server does not say: the device day decides', 'device', undefined, true],
+  ] as const)('signed today or not comes from the server: %s', async (_case, signedDay, isSign, shown) => {
+    const days = () => (signedDay === 'device' ? [today().day] : [(today().day % 28) + 1]);
+    const extra = isSign === undefined ? {} : { is_sign: isSign ? 1 : 0 };
+    const handler = scriptedShop({
+      'plus.sign.sign/index': () => ({ list: [days(), 3, 4], arr: [], point: {}, ...extra }),
+      'plus.sign.sign/getSign': { detail: '' },
+    });
+    const m = createMemoryApp({ handler, store: { token: 't' } });
+    clockNow = m.platform.now();
+    const ctl = (await m.open('/pages/plus/signin/signin')) as SigninController;
+    expect(ctl.state.is_sign).toBe(shown);
+  });
+
   it('the rules screen shows the prepared rules', async () => {
     const m = createMemoryApp({ handler: shop([]).handler, store: { token: 't' } });
     const ctl = (await m.open('/pages/plus/signin/rule/rule')) as SigninRuleController;

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
+import { createFirstLoad } from '@/components/first-load/first-load';
 import { makeState } from '@/lib/reactive';
 import { pick, text } from '@/lib/coerce';
 import { format_content } from '@/common/rich-text';
@@ -44,27 +45,30 @@ export function createSignin(ctx: ScreenContext) {
   const states = latestAnswer();
   const getData = () => {
     app.platform.showLoading({ title: '加载中' });
-    states.call(app._get, 'plus.sign.sign/index', {}, (res) => {
-      if (res.code !== 1) return;
+    states.call(app._get, 'plus.sign.sign/index', {}, ...firstLoad.track((res) => {
       const s = readSignState(pick(res, 'data'));
       state.list = s.list;
       state.days = s.days;
       state.today = s.today;
       state.reward = s.reward;
       state.point = s.point;
-      if (s.list.includes(state.day)) state.is_sign = true;
+      // the shop's day, not the device's: a clock in another time zone is a day off for hours
+      if (s.is_sign !== undefined) state.is_sign = s.is_sign;
+      else if (s.list.includes(state.day)) state.is_sign = true;
       state.loading = false;
-    });
+    }));
   };
+  const firstLoad = createFirstLoad(getData);
   const rules = latestAnswer();
   const getRules = () => rules.call(app._get, 'plus.sign.sign/getSign', {}, (res) => {
-    if (res.code === 1) state.rule = format_content(pick(res, 'data.detail'));
+    if (res.code === 1) state.rule = format_content(pick(res, 'data.detail'), { base: app.app_url });
   });
 
   const signing = singleFlight();
 
   return {
     state,
+    firstLoad,
     /** The month's cells, marked by the last answer. */
     get daylist(): CalendarCell[] {
       return buildCalendar(state.year, state.month, { list: state.list, today: state.today, reward: state.reward });

@@ -68,7 +68,7 @@ export function createProductDetail(ctx: ScreenContext) {
     state.cart_total_num = num(data.cart_total_num);
     const raw = rec(data.detail);
     const detail = readProduct(raw);
-    detail.content = format_content(detail.content, { base: app.app_url || undefined });
+    detail.content = format_content(detail.content, { base: app.app_url });
     // the activity fields come with the answer; without them the ordinary layout shows
     const act = rec(data.activity);
     state.is_preview = num(act.is_preview);

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
+import { createFirstLoad } from '@/components/first-load/first-load';
 import { makeState } from '@/lib/reactive';
 import { pick } from '@/lib/coerce';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
@@ -36,17 +37,19 @@ export function createWallet(ctx: ScreenContext) {
   let known = false;
   const getUser = () => {
     app.platform.showLoading({ title: '加载中' });
-    details.call(app._post, 'user.index/detail', { source: app.getPlatform() }, (res) => {
-      if (res.code !== 1) return;
+    details.call(app._post, 'user.index/detail', { source: app.getPlatform() }, ...firstLoad.track((res) => {
       state.userInfo = readMember(pick(res, 'data.userInfo'));
       known = true;
-    });
+    }));
   };
+  // the balances are not drawn as 0 before the record has come
+  const firstLoad = createFirstLoad(getUser);
   const gate = createCertificationGate(app);
 
   return {
     state,
     paging,
+    firstLoad,
     tabs: WALLET_TABS,
     signedMoney,
     figure,

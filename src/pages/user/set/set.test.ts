@@ -82,6 +82,7 @@ describe('settings', () => {
     expect(m.platform.events.filter((e) => e.type === 'modal').map((e) => e.type === 'modal' && e.content)[1]).toContain('是否确认删除账号');
     expect(m.platform.requests('deleteAccount')).toHaveLength(1);
     expect(m.platform.toasts()).toContain('删除成功');
+    expect([m.platform.storage.has('token'), m.platform.storage.has('user_id')]).toEqual([false, false]);
     m.platform.advance(2000);
     await m.settle();
     expect(m.platform.storage.has('token')).toBe(false);
@@ -92,6 +93,21 @@ describe('settings', () => {
     c2.logout();
     await other.m.settle();
     expect([...other.m.platform.storage.keys()].sort()).toEqual(['TabBar', 'referee_id']);
+  });
+
+  it('a member who leaves during the deletion message is logged out all the same', async () => {
+    const { m } = open('/pages/user/userinfo/userinfo');
+    await m.open('/pages/user/userinfo/userinfo');
+    m.app.gotoPage('/pages/user/set/set');
+    await m.settle();
+    m.top<SettingsController>().deleteAccount();
+    await m.settle();
+    m.app.navigator.back(1);
+    await m.settle();
+    expect(m.routes()).toEqual(['pages/user/userinfo/userinfo']);
+    m.platform.advance(2000);
+    await m.settle();
+    expect([m.platform.storage.has('token'), m.platform.storage.has('user_id')]).toEqual([false, false]);
   });
 });
 

@@ -121,11 +121,10 @@ export function createSettings(ctx: ScreenContext) {
       confirmThen(DELETE_QUESTION, (done) => {
         const ran = deleting.call(app._post, 'user.user/deleteAccount', {}, (res) => {
           if (res.code !== 1) return;
-          app.showSuccess('删除成功', () => {
-            app.store.remove(StoreKeys.token);
-            app.store.remove(StoreKeys.user_id);
-            app.gotoPage(HOME_PATH);
-          });
+          // the account is gone now, whether or not the member waits for the message
+          app.store.remove(StoreKeys.token);
+          app.store.remove(StoreKeys.user_id);
+          app.showSuccess('删除成功', () => app.gotoPage(HOME_PATH));
         }, undefined, done);
         if (!ran) done();
       });

@@ -12,7 +12,7 @@ export function createSigninRule(ctx: ScreenContext) {
       app.platform.showLoading({ title: '加载中' });
       app._get('plus.sign.sign/getSign', {}, (res) => {
         if (res.code !== 1) return;
-        state.rule = format_content(pick(res, 'data.detail'));
+        state.rule = format_content(pick(res, 'data.detail'), { base: app.app_url });
         state.loading = false;
       });
     },

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
+import { createFirstLoad } from '@/components/first-load/first-load';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/lib/reactive';
 import { num, pick } from '@/lib/coerce';
@@ -10,14 +11,23 @@ export function createAddressAdd(ctx: ScreenContext) {
   const state = makeState({ ...addressFormDefaults(), delta: 1, theme: app.theme() });
   const draft = addressDraft(ctx, state, false);
   const saveAddress = createAddressSave(app, state);
+  const getRegions = () => app._post('settings/getRegion', {}, ...firstLoad.track((res) => setRegionTree(state, pick(res, 'data.regionData'))));
+  // the form stays usable without its regions; the picker asks again for them
+  const firstLoad = createFirstLoad(getRegions);
+  const actions = formActions(state, draft);
 
   return {
     state,
-    ...formActions(state, draft),
+    ...actions,
+    firstLoad,
+    tapRegion(): boolean {
+      if (!state.is_load) firstLoad.retry();
+      return actions.tapRegion();
+    },
     onLoad(query: Query) {
       const delta = Math.trunc(num(query.delta, 1));
       state.delta = delta >= 1 ? delta : 1;
-      app._post('settings/getRegion', {}, (res) => setRegionTree(state, pick(res, 'data.regionData')));
+      getRegions();
     },
     onShow() {
       state.theme = app.theme();

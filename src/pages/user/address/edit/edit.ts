@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/router/screen';
+import { createFirstLoad } from '@/components/first-load/first-load';
 import type { Query } from '@/platform/types';
 import { makeState } from '@/lib/reactive';
 import { list, pick, text } from '@/lib/coerce';
@@ -11,10 +12,36 @@ export function createAddressEdit(ctx: ScreenContext) {
   const state = makeState({ ...addressFormDefaults(), address_id: '0', region: [] as string[], theme: app.theme() });
   const draft = addressDraft(ctx, state, true);
   const saveAddress = createAddressSave(app, state);
+  const getData = () =>
+    app._get('user.address/detail', { address_id: state.address_id }, ...firstLoad.track((res) => {
+      const d = readAddress(pick(res, 'data.detail'));
+      if (d.address_id !== '') state.address_id = d.address_id;
+      const region = list<unknown>(pick(res, 'data.region')).map((n) => text(n));
+      // what the member typed meanwhile stays
+      draft.arrive({
+        'address.name': d.name,
+        'address.phone': d.phone,
+        'address.detail': d.detail,
+        province_id: d.province_id,
+        city_id: d.city_id,
+        region_id: d.region_id,
+        region,
+        selectCity: region.join('') || REGION_PLACEHOLDER,
+      });
+      setRegionTree(state, pick(res, 'data.regionData'));
+    }));
+  // what is typed stays while the record is asked again (on show, or when the regions are wanted)
+  const firstLoad = createFirstLoad(getData);
+  const actions = formActions(state, draft);
 
   return {
     state,
-    ...formActions(state, draft),
+    ...actions,
+    firstLoad,
+    tapRegion(): boolean {
+      if (!state.is_load) firstLoad.retry();
+      return actions.tapRegion();
+    },
     onLoad(query: Query) {
       state.address_id = text(query.address_id, '0');
     },
@@ -22,23 +49,7 @@ export function createAddressEdit(ctx: ScreenContext) {
       state.theme = app.theme();
     },
     onReady() {
-      app._get('user.address/detail', { address_id: state.address_id }, (res) => {
-        const d = readAddress(pick(res, 'data.detail'));
-        if (d.address_id !== '') state.address_id = d.address_id;
-        const region = list<unknown>(pick(res, 'data.region')).map((n) => text(n));
-        // what the member typed meanwhile stays
-        draft.arrive({
-          'address.name': d.name,
-          'address.phone': d.phone,
-          'address.detail': d.detail,
-          province_id: d.province_id,
-          city_id: d.city_id,
-          region_id: d.region_id,
-          region,
-          selectCity: region.join('') || REGION_PLACEHOLDER,
-        });
-        setRegionTree(state, pick(res, 'data.regionData'));
-      });
+      getData();
     },
     onConfirm(p: RegionPick) {
       state.region = p.label.split(',');

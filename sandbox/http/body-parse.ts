@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Params, ParamValue } from './core.js';
+import type { Params, ParamValue } from '../core.js';
 
 /** Bracket levels a field name may have (`a[b][c]` has two); no form of the app needs more. */
 export const MAX_DEPTH = 5;
