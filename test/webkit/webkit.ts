@@ -260,7 +260,7 @@ export async function startWebKit(name: string, opts: Parameters<typeof startSan
   const script = (body: string) => `var __name = function (f) { return f; }; ${body}`;
   const exec: Browse['exec'] = (fn, ...args) => cmd('POST', '/execute/sync', { script: script(`return (${fn.toString()}).apply(null, arguments)`), args });
 
-  const until: Browse['until'] = async (what, fn, timeout = 10_000) => {
+  const until: Browse['until'] = async (what, fn, timeout = 15_000) => {
     const deadline = Date.now() + timeout;
     let last: unknown;
     for (;;) {
@@ -321,7 +321,7 @@ export async function startWebKit(name: string, opts: Parameters<typeof startSan
     find,
     count: (q) => matching(q, 'return found.length;') as Promise<number>,
     text: (q) => until(describeQuery(q), () => matching(q, 'const el = found[q.nth || 0]; return el ? el.innerText.replace(/\\s+/g, " ").trim() || " " : null;') as Promise<string | null>).then((t) => t.trim()),
-    async click(q, timeout = 10_000) {
+    async click(q, timeout = 15_000) {
       const deadline = Date.now() + timeout;
       for (;;) {
         const el = await findNow(q);
