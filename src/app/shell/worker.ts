@@ -7,8 +7,12 @@ import type { AppServices } from '@/utils/services';
 import { createWorkerLink } from './worker-link';
 import WorkerNotices from './WorkerNotices.vue';
 
-/** After the page's load: the worker's install keeps off the line of the first screen and taps. */
-const REGISTER_AFTER_MS = 5000;
+/**
+ * The worker is registered once the page has loaded and the shopper has left it alone this
+ * long: its install fetches the whole build, which should not share the line with a tap.
+ */
+const REGISTER_AFTER_QUIET_MS = 5000;
+const SHOPPER_ACTS = ['pointerdown', 'keydown', 'click', 'popstate'] as const;
 /** How often an open page asks whether a new build is out. */
 const CHECK_EVERY_MS = 30 * 60 * 1000;
 /** A page coming back into view asks at most this often. */
@@ -77,5 +81,14 @@ export function startWorker(app: AppServices): void {
       onRegisterError: (err) => app.platform.log('at app/shell/worker', 'not registered:', err instanceof Error ? err.message : String(err)),
     });
   };
-  window.setTimeout(register, REGISTER_AFTER_MS);
+  let timer = 0;
+  const quiet = () => {
+    window.clearTimeout(timer);
+    timer = window.setTimeout(() => {
+      for (const type of SHOPPER_ACTS) window.removeEventListener(type, quiet, true);
+      register();
+    }, REGISTER_AFTER_QUIET_MS);
+  };
+  for (const type of SHOPPER_ACTS) window.addEventListener(type, quiet, { capture: true, passive: true });
+  quiet();
 }
