@@ -15,6 +15,7 @@ import {
   nowOverTime,
   orderItems,
   presaleLines,
+  presaleMoment,
   seconds,
   type OrderItem,
 } from '@/common/order-actions';
@@ -192,6 +193,13 @@ export function createMyOrder(ctx: ScreenContext) {
       return orderItems(o, state.is_send_wx, isPresale(o) ? state.now : 0);
     },
     presale: (o: OrderRecord) => (isPresale(o) ? presaleLines(o, state.now) : null),
+    /**
+     * The moment an order's card is drawn at: a presale's changes only when one of its deadlines
+     * passes (its countdown text follows the clock on its own), any other order's never.
+     */
+    moment: (o: OrderRecord) => (isPresale(o) ? presaleMoment(o, state.now) : 0),
+    itemsAt: (o: OrderRecord, at: number) => orderItems(o, state.is_send_wx, at),
+    presaleAt: (o: OrderRecord, at: number) => (isPresale(o) ? presaleLines(o, at) : null),
     goods: goodsSummary,
     countDown: (time: number) => countDown(time, state.now),
     nowOverTime: (time: number) => nowOverTime(time, state.now),
