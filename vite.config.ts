@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { designUnit } from './tools/design-unit/design-unit';
+import { iconSubset } from './tools/icon-subset/icon-subset';
 
 const BASE = '/web/';
 const APP_URL = process.env.VELMORA_APP_URL ?? '';
@@ -116,6 +117,8 @@ export default defineConfig({
     vue(),
     earlyRequests(),
     noRemoteFonts(),
+    // the icon font with only the glyphs the code names
+    iconSubset(fileURLToPath(new URL('.', import.meta.url))),
     // each <van-*> used in a template brings its own module and stylesheet, never all of Vant
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

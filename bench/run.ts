@@ -1,6 +1,7 @@
 // The client's speed in headless Chromium: cold starts measured with Lighthouse's mobile
-// settings next to two floor pages (the same first products as static HTML with no script,
-// once with the sandbox's small pictures and once with pictures of a photo's weight), taps
+// settings next to two floor pages (the real first screen as static HTML with no script, the
+// page's own early copy of it, once with the sandbox's small pictures and once with pictures of
+// a photo's weight), the other screens opened by their address with both, taps
 // timed on a 4x slowed CPU, and the weight of each screen's chunks. Every figure is the
 // median of BENCH_RUNS runs (taps: of BENCH_TAP_RUNS, at least 7); the figures go to bench/results/ as JSON as well.
 // The sandbox shop under load comes last (bench/sandbox.ts; alone: `npm run bench:sandbox`).
@@ -8,6 +9,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { createServer } from 'node:net';
+import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -132,6 +134,160 @@ async function taps(browser: Browser, sb: Sandbox, token: string): Promise<Taps>
   return { detailFirst: m('detailFirst'), detailSecond: m('detailSecond'), cartFirst: m('cartFirst'), cartSecond: m('cartSecond') };
 }
 
+/**
+ * The floor page: the real first screen as the page's early copy draws it (banner, search,
+ * the first rows, with the same pictures, sizes and loading priorities), captured and served
+ * as static HTML with no script. The app's code is kept away while it is captured, so the
+ * copy stays as the page drew it.
+ */
+async function captureFloor(browser: Browser, sb: Sandbox): Promise<string> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.route('**/web/assets/**', (r) => r.abort());
+    await page.goto(`${sb.url}/web/`);
+    await page.locator('#vm-early .product__img').first().waitFor({ timeout: 30000 });
+    await page.locator('#vm-early .home__banner-img').first().waitFor({ timeout: 30000 });
+    const html = (await page.evaluate(`(() => {
+      const styles = [...document.querySelectorAll('head style')].map((s) => s.outerHTML).join('');
+      const copy = document.getElementById('vm-early').outerHTML;
+      return '<!doctype html><html lang="zh-CN" class="' + document.documentElement.className + '"><head><meta charset="utf-8">' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>首页</title>' + styles +
+        '</head><body><div id="app"></div>' + copy + '</body></html>';
+    })()`)) as string;
+    // the same origin as the app's: pictures are asked for from the shop, as the app's are
+    return html.split(sb.url).join('').replace(/<script[\s\S]*?<\/script>/g, '');
+  } finally {
+    await context.close();
+  }
+}
+
+/** Serves the floor at /floor and everything else (the pictures) from the shop behind it. */
+async function serveFloor(sb: Sandbox, html: string): Promise<{ url: string; server: Server }> {
+  const server = createHttpServer(async (req, res) => {
+    if (req.url === '/floor') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+      return res.end(html);
+    }
+    // streamed as the shop sends it, headers and all, so the pictures come as fast as the app's
+    const up = httpRequest(`${sb.url}${req.url}`, { headers: { ...req.headers, host: new URL(sb.url).host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    up.on('error', () => res.destroy());
+    up.end();
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const addr = server.address();
+  return { url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/floor`, server };
+}
+
+/**
+ * What a first visit to the home screen fetches, script and style gzipped as sent, once the
+ * page has settled: the critical path and the code the page fetches ahead of the next taps.
+ */
+async function firstVisitBytes(browser: Browser, sb: Sandbox): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${sb.url}/web/`);
+    await appDrawn(page);
+    await page.waitForLoadState('networkidle');
+    // what idle time fetches ahead comes a moment after the screen settles
+    await page.waitForTimeout(4000);
+    await page.waitForLoadState('networkidle');
+    return (await page.evaluate(`performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
+      .filter((e) => e.entryType === 'navigation' || /\\.(js|css)(\\?|$)/.test(e.name)).reduce((a, e) => a + e.transferSize, 0)`)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Paging {
+  /** From reaching the end to the next page drawn, with this many rows shown, in ms. */
+  pageAt: Record<number, number>;
+  /** The 95th percentile of frame times while scrolling, with this many rows shown, in ms. */
+  frameP95At: Record<number, number>;
+}
+
+/** In the page: the box the home screen scrolls in. */
+const SCROLLER = `(() => {
+  let el = document.querySelector('#app .home');
+  while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+  return el || document.scrollingElement;
+})()`;
+
+/** Frame times while the home list scrolls on by a steady step a frame, for `ms`. */
+const SCROLL_FRAMES = `(ms) => new Promise((resolve) => {
+  const box = ${SCROLLER};
+  const times = [];
+  let last = performance.now();
+  const t0 = last;
+  const step = (now) => {
+    times.push(now - last);
+    last = now;
+    box.scrollTop += 40;
+    if (now - t0 < ms) requestAnimationFrame(step);
+    else resolve(times.slice(1));
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** From a reach of the list's end to the frame that shows more rows. */
+const NEXT_PAGE = `() => new Promise((resolve, reject) => {
+  const box = ${SCROLLER};
+  const rows = () => document.querySelectorAll('#app .home .product').length;
+  const before = rows();
+  const t0 = performance.now();
+  box.scrollTop = box.scrollHeight;
+  box.dispatchEvent(new Event('scroll'));
+  const look = () => {
+    if (rows() > before) requestAnimationFrame(() => resolve([performance.now() - t0, rows()]));
+    else if (performance.now() - t0 > 20000) reject(new Error('no next page after ' + before + ' rows'));
+    else requestAnimationFrame(look);
+  };
+  look();
+})`;
+
+/**
+ * The home list paged to 1,000 rows on a 4x slowed CPU: what one more page costs at 100, 500
+ * and 1,000 rows, and how smoothly it scrolls at 100 and at 1,000.
+ */
+async function paging(browser: Browser): Promise<Paging> {
+  const sb = await startSandbox({ port: 0, quiet: true, distDir: DIST });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const seed = sb.state.products;
+    const n = seed.length;
+    for (let i = 0; seed.length < 1020; i++) seed.push({ ...JSON.parse(JSON.stringify(seed[i % n])), product_id: 100000 + i });
+    const page = await context.newPage();
+    await page.goto(`${sb.url}/web/`);
+    await appDrawn(page);
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const pageAt: Record<number, number> = {};
+    const frameP95At: Record<number, number> = {};
+    const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
+    const marks = [100, 500, 1000];
+    for (let guard = 0; guard < 200; guard++) {
+      const [ms, rows] = (await page.evaluate(`(${NEXT_PAGE})()`)) as [number, number];
+      for (const m of marks) if (pageAt[m] === undefined && rows > m) pageAt[m] = ms;
+      if (rows >= 110 && frameP95At[100] === undefined) {
+        await page.evaluate(`${SCROLLER}.scrollTop = 0`);
+        frameP95At[100] = p95((await page.evaluate(`(${SCROLL_FRAMES})(2000)`)) as number[]);
+      }
+      if (rows > 1000) break;
+    }
+    await page.evaluate(`${SCROLLER}.scrollTop = ${SCROLLER}.scrollHeight / 2`);
+    frameP95At[1000] = p95((await page.evaluate(`(${SCROLL_FRAMES})(2000)`)) as number[]);
+    return { pageAt, frameP95At };
+  } finally {
+    await context.close();
+    await sb.close();
+  }
+}
+
 interface ManifestChunk {
   file: string;
   src?: string;
@@ -142,7 +298,8 @@ interface ManifestChunk {
   isDynamicEntry?: boolean;
 }
 
-const DIST = path.join(ROOT, 'dist');
+// BENCH_DIST measures another build (an earlier one, say) with the same figures
+const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
 const manifest = () => JSON.parse(readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
 const gz = (file: string) => gzipSync(readFileSync(path.join(DIST, file))).length;
 const own = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).reduce((a, f) => a + gz(f), 0);
@@ -165,20 +322,43 @@ function firstBytes(): number {
   return walk('index.html') + (entry.dynamicImports ?? []).reduce((a, k) => a + walk(k), 0) + gz('index.html');
 }
 
-/** Each screen's own chunks (controller and view, with their styles), gzipped. */
+/** Every chunk a key pulls in through static imports, itself included. */
+function reach(chunks: Record<string, ManifestChunk>, keys: string[], seen = new Set<string>()): Set<string> {
+  const walk = (key: string) => {
+    if (seen.has(key) || !chunks[key]) return;
+    seen.add(key);
+    for (const k of chunks[key]!.imports ?? []) walk(k);
+  };
+  keys.forEach(walk);
+  return seen;
+}
+
+/**
+ * Each screen's weight gzipped: its controller and view with their styles, and the shared
+ * chunks they pull in that the first script does not already bring.
+ */
 function screenChunks(): { screen: string; bytes: number }[] {
-  const screens = new Map<string, number>();
-  for (const [key, c] of Object.entries(manifest())) {
+  const chunks = manifest();
+  const entry = chunks['index.html']!;
+  const first = reach(chunks, ['index.html', ...(entry.dynamicImports ?? [])]);
+  const byScreen = new Map<string, string[]>();
+  for (const [key, c] of Object.entries(chunks)) {
     const m = /^src\/(pages\/.+)\.(ts|vue)$/.exec(key);
     if (!m || !c.isDynamicEntry) continue;
-    screens.set(m[1]!, (screens.get(m[1]!) ?? 0) + own(c));
+    byScreen.set(m[1]!, [...(byScreen.get(m[1]!) ?? []), key]);
   }
-  return [...screens].map(([screen, bytes]) => ({ screen, bytes })).sort((a, b) => b.bytes - a.bytes);
+  return [...byScreen]
+    .map(([screen, keys]) => {
+      const files = [...reach(chunks, keys)].filter((k) => !first.has(k) || keys.includes(k));
+      return { screen, bytes: files.reduce((a, k) => a + own(chunks[k]!), 0) };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
 }
 
 async function main() {
-  const small = await startSandbox({ port: 0, quiet: true });
-  const photo = await startSandbox({ port: 0, quiet: true, photoPictures: true });
+  const small = await startSandbox({ port: 0, quiet: true, distDir: DIST });
+  const photo = await startSandbox({ port: 0, quiet: true, photoPictures: true, distDir: DIST });
+  const servers: Server[] = [];
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -190,28 +370,53 @@ async function main() {
     for (const product_id of [11, 12]) await post(small, 'order.cart/add', { product_id, total_num: 1, product_num: 1 }, token);
 
     const bytes = firstBytes();
+    const visitBytes = await firstVisitBytes(browser, small);
     const chunks = screenChunks();
+    const floorSmall = await serveFloor(small, await captureFloor(browser, small));
+    const floorPhotoPage = await serveFloor(photo, await captureFloor(browser, photo));
+    servers.push(floorSmall.server, floorPhotoPage.server);
     const home = await audit(port, `${small.url}/web/`);
-    const floor = await audit(port, `${small.url}/floor`);
+    const floor = await audit(port, floorSmall.url);
     const homePhoto = await audit(port, `${photo.url}/web/`);
-    const floorPhoto = await audit(port, `${photo.url}/floor`);
-    const detail = await audit(port, `${small.url}/web/pages/product/detail/detail?product_id=1`);
-    // the cart as its member opens it: the token stays, the cache goes. Lighthouse runs in
-    // the browser's default context, so the token is put there.
-    const cart = await audit(port, `${small.url}/web/pages/cart/cart`, async () => {
+    const floorPhoto = await audit(port, floorPhotoPage.url);
+    // Lighthouse runs in the browser's default context: a member's screens get the token there
+    const asMember = (sb: Sandbox, t: string) => async () => {
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       try {
         const page = await cdp.contexts()[0]!.newPage();
-        await page.goto(`${small.url}/floor`);
-        await page.evaluate(`localStorage.setItem('velmora:token', ${JSON.stringify(JSON.stringify(token))})`);
+        await page.goto(`${sb.url}/floor`);
+        await page.evaluate(`localStorage.setItem('velmora:token', ${JSON.stringify(JSON.stringify(t))})`);
         const session = await page.context().newCDPSession(page);
         await session.send('Network.clearBrowserCache');
         await page.close();
       } finally {
         await cdp.close();
       }
-    });
+    };
+    const photoToken = await login(photo, MEMBER);
+    for (const product_id of [11, 12]) await post(photo, 'order.cart/add', { product_id, total_num: 1, product_num: 1 }, photoToken);
+    // each screen opened by its address, with small pictures and with photos
+    const SCREENS: { name: string; path: string; member?: true }[] = [
+      { name: 'product detail', path: 'pages/product/detail/detail?product_id=1' },
+      { name: 'cart', path: 'pages/cart/cart', member: true },
+      { name: 'designed page', path: 'pages/diy-page/diy-page?page_id=1' },
+      { name: 'member home', path: 'pages/user/index/index', member: true },
+      { name: 'order list', path: 'pages/order/myorder?dataType=all', member: true },
+      { name: 'article', path: 'pages/article/detail/detail?article_id=101' },
+      { name: 'product list', path: 'pages/product/list/list' },
+      { name: 'order confirmation', path: 'pages/order/confirm-order?product_id=2&product_num=1&product_sku_id=0&order_type=buy', member: true },
+      { name: 'coupon centre', path: 'pages/coupon/coupon' },
+    ];
+    const only = process.env.BENCH_SCREENS?.split(',').map((x) => x.trim());
+    const screens: { name: string; small: Audit; photo: Audit }[] = [];
+    for (const sc of SCREENS) {
+      if (only && !only.includes(sc.name)) continue;
+      const smallAudit = await audit(port, `${small.url}/web/${sc.path}`, sc.member ? asMember(small, token) : undefined);
+      const photoAudit = await audit(port, `${photo.url}/web/${sc.path}`, sc.member ? asMember(photo, photoToken) : undefined);
+      screens.push({ name: sc.name, small: smallAudit, photo: photoAudit });
+    }
     const tapped = await taps(browser, small, token);
+    const paged = await paging(browser);
     // the shop under load, with the browser idle
     const sandbox = await sandboxFigures();
 
@@ -219,12 +424,12 @@ async function main() {
       date: new Date().toISOString(),
       runs: RUNS,
       tapRuns: TAP_RUNS,
-      home: { ...home, firstJsCssKB: bytes / 1024 },
+      home: { ...home, firstJsCssKB: bytes / 1024, firstVisitKB: visitBytes / 1024 },
       floor: { lcp: floor.lcp, ratio: home.lcp / floor.lcp },
       photo: { homeLcp: homePhoto.lcp, floorLcp: floorPhoto.lcp, ratio: homePhoto.lcp / floorPhoto.lcp },
-      detail,
-      cart,
+      screens: Object.fromEntries(screens.map((sc) => [sc.name, { small: sc.small, photo: sc.photo }])),
       tapMs: tapped,
+      paging: paged,
       screenChunksKB: Object.fromEntries(chunks.map((c) => [c.screen, c.bytes / 1024])),
       sandbox,
     };
@@ -235,21 +440,26 @@ async function main() {
       `home LCP: ${ms(home.lcp)}`,
       `home total blocking time: ${ms(home.tbt)}`,
       `home layout shift: ${home.cls.toFixed(3)}`,
-      `home first JS+CSS gzipped (page, entry, the app it loads and their imports): ${kb(bytes)}`,
+      `home first JS+CSS gzipped, critical path (page, entry, the app it loads and their imports): ${kb(bytes)}`,
+      `home first visit JS+CSS as sent, with the code fetched ahead: ${kb(visitBytes)}`,
       `floor (small pictures) LCP: ${ms(floor.lcp)}`,
       `home LCP / floor (small pictures) LCP: ${(home.lcp / floor.lcp).toFixed(2)}`,
       `home LCP with photos: ${ms(homePhoto.lcp)}`,
       `floor (photos) LCP: ${ms(floorPhoto.lcp)}`,
       `home LCP / floor (photos) LCP: ${(homePhoto.lcp / floorPhoto.lcp).toFixed(2)}`,
-      `product detail performance score: ${detail.score}`,
-      `product detail LCP: ${ms(detail.lcp)}`,
-      `cart performance score: ${cart.score}`,
-      `cart LCP: ${ms(cart.lcp)}`,
+      ...screens.flatMap((sc) => [
+        `${sc.name} performance score, small pictures / photos: ${sc.small.score} / ${sc.photo.score}`,
+        `${sc.name} LCP, small pictures / photos: ${ms(sc.small.lcp)} / ${ms(sc.photo.lcp)}`,
+        `${sc.name} total blocking time, small pictures / photos: ${ms(sc.small.tbt)} / ${ms(sc.photo.tbt)}`,
+        `${sc.name} layout shift, small pictures / photos: ${sc.small.cls.toFixed(3)} / ${sc.photo.cls.toFixed(3)}`,
+      ]),
       `tap to drawn, product detail, first: ${ms(tapped.detailFirst)}`,
       `tap to drawn, product detail, second: ${ms(tapped.detailSecond)}`,
       `tap to drawn, cart tab, first: ${ms(tapped.cartFirst)}`,
       `tap to drawn, cart tab, second: ${ms(tapped.cartSecond)}`,
-      `screen chunks: ${chunks.length}, largest ${chunks[0]?.screen} ${kb(chunks[0]?.bytes ?? 0)}, over 40 KB: ${chunks.filter((c) => c.bytes > 40 * 1024).length}`,
+      ...Object.entries(paged.pageAt).map(([rows, t]) => `home list, one more page at ${rows} rows (4x CPU): ${ms(t)}`),
+      ...Object.entries(paged.frameP95At).map(([rows, t]) => `home list scrolling at ${rows} rows, 95th percentile frame (4x CPU): ${ms(t)}`),
+      `screen weights (own chunks and the shared code they pull in): ${chunks.length}, largest ${chunks[0]?.screen} ${kb(chunks[0]?.bytes ?? 0)}, over 40 KB: ${chunks.filter((c) => c.bytes > 40 * 1024).length}`,
       ...sandboxLines(sandbox),
     ];
     for (const line of lines) console.log(line);
@@ -261,6 +471,7 @@ async function main() {
     console.log(`figures: ${path.relative(ROOT, file)}`);
   } finally {
     await browser.close();
+    for (const srv of servers) srv.close();
     await small.close();
     await photo.close();
   }

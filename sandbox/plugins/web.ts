@@ -3,7 +3,7 @@ import { createReadStream, promises as fsp, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { svgPicture } from '../images.js';
+import { svgPicture } from './images.js';
 import type { SandboxState } from '../state.js';
 
 const MIME: Record<string, string> = {

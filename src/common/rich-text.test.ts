@@ -14,13 +14,19 @@ function parsed(html: string): DocumentFragment {
 }
 
 describe('format_content', () => {
-  it('fits every picture to the screen, whatever sizes the operator gave', () => {
-    const out = format_content(`<p><img width="1200" src="/a.png" style="width:1200px" alt="x>y"/></p><IMG HEIGHT='90' src=b.png>`, { base });
+  it('fits every picture to the screen, keeping the proportions its own width and height give', () => {
+    const out = format_content(
+      `<p><img width="1200" src="/a.png" style="width:1200px" alt="x>y"/></p><IMG HEIGHT='90' src=b.png><img src=c.png width=750 height="500"><img src=d.png width="50%" height=9><table width="900"><tr><td>t</td></tr></table>`,
+      { base },
+    );
     const imgs = [...parsed(out).querySelectorAll('img')];
-    expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('style'), i.getAttribute('alt'), i.hasAttribute('width') || i.hasAttribute('height')])).toEqual([
-      [`${base}/a.png`, FIT_IMAGE_STYLE, 'x>y', false],
-      [`${base}/b.png`, FIT_IMAGE_STYLE, '', false],
+    expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('style'), i.getAttribute('alt'), i.getAttribute('width'), i.getAttribute('height'), i.getAttribute('loading')])).toEqual([
+      [`${base}/a.png`, FIT_IMAGE_STYLE, 'x>y', null, null, 'lazy'],
+      [`${base}/b.png`, FIT_IMAGE_STYLE, '', null, null, 'lazy'],
+      [`${base}/c.png`, FIT_IMAGE_STYLE, '', '750', '500', 'lazy'],
+      [`${base}/d.png`, FIT_IMAGE_STYLE, '', null, null, 'lazy'],
     ]);
+    expect(parsed(out).querySelector('table')!.hasAttribute('width')).toBe(false);
     expect(format_content(null, { base })).toBe('');
     expect(format_content('<p>plain</p>', { base })).toBe('<p>plain</p>');
     // preparing twice changes nothing more
@@ -63,13 +69,13 @@ describe('format_content', () => {
 describe('sanitizeHtml', () => {
   it.each([
     ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['<img src="x.png" onerror="alert(1)">', `<img src="${base}/x.png" alt="" style="${FIT_IMAGE_STYLE}">`],
+    ['<img src="x.png" onerror="alert(1)">', `<img src="${base}/x.png" alt="" style="${FIT_IMAGE_STYLE}" loading="lazy" decoding="async">`],
     ['<a href="javascript:alert(1)">go</a>', '<a>go</a>'],
     ['<a href="JaVaScRiPt&#58;alert(1)">go</a>', '<a>go</a>'],
     ['<img src="data:image/png;base64,AAAA">', ''],
     ['<form action="/x"><input name="a"><button>send</button></form>ok', 'ok'],
     ['<style>body{display:none}</style><p style="position:fixed">t</p>', '<p>t</p>'],
-    ['<img src="a.png" srcset="evil.png 2x">', `<img src="${base}/a.png" alt="" style="${FIT_IMAGE_STYLE}">`],
+    ['<img src="a.png" srcset="evil.png 2x">', `<img src="${base}/a.png" alt="" style="${FIT_IMAGE_STYLE}" loading="lazy" decoding="async">`],
     ['<iframe src="https://x"></iframe><svg><a href="x">s</a></svg>', ''],
   ])('%s', (dirty, expected) => {
     expect(clean(dirty)).toBe(expected);
@@ -78,7 +84,7 @@ describe('sanitizeHtml', () => {
   it('keeps formatting, web links and pictures; links open outside the app', () => {
     const out = clean('<p><strong>好</strong><a href="http://a.test/x?y=1">a</a><img src="//cdn.test/p.png"></p>');
     expect(out).toBe(
-      `<p><strong>好</strong><a href="http://a.test/x?y=1" target="_blank" rel="noopener noreferrer">a</a><img src="https://cdn.test/p.png" alt="" style="${FIT_IMAGE_STYLE}"></p>`,
+      `<p><strong>好</strong><a href="http://a.test/x?y=1" target="_blank" rel="noopener noreferrer">a</a><img src="https://cdn.test/p.png" alt="" style="${FIT_IMAGE_STYLE}" loading="lazy" decoding="async"></p>`,
     );
   });
 

@@ -14,8 +14,9 @@ export const ANCHOR_PREFIX = 'user-content-';
 
 /**
  * Prepares operator HTML for the screen: the markup is parsed and sanitized first, and the
- * pictures are fitted on the parsed tree (their fixed sizes and inline styles dropped, the
- * fitting style set), so no attribute value is ever cut or read as markup. Without a document
+ * pictures are fitted on the parsed tree (their inline styles dropped, the fitting style set,
+ * their own width and height kept for their proportions), so no attribute value is ever cut
+ * or read as markup. Without a document
  * the text is kept as it came: every view sanitizes and fits it again when it draws it.
  */
 export function format_content(html: unknown, opts: SanitizeOptions): string {
@@ -37,7 +38,8 @@ const ALLOWED_TAGS = [
   'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr',
   'u', 'ul',
 ];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'id', 'name'];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'id', 'name', 'width', 'height'];
+const SIZE = /^\d{1,5}$/;
 // their text must not show either: a button's caption without the button is noise
 const DROP_WITH_CONTENT = ['form', 'button', 'select', 'textarea', 'option', 'object', 'embed', 'iframe', 'noscript', 'svg', 'math'];
 
@@ -66,12 +68,24 @@ function purifierFor(win: WindowLike, base: string): Purifier {
       else el.removeAttribute(name);
     }
     const tag = el.tagName?.toLowerCase();
+    const w = el.getAttribute('width');
+    const h = el.getAttribute('height');
+    // a picture's own width and height give the screen its proportions before it comes, so the
+    // text below does not jump; other sizes, and one of the two alone, go
+    const sized = tag === 'img' && w !== null && h !== null && SIZE.test(w) && SIZE.test(h) && Number(w) > 0 && Number(h) > 0;
+    if (!sized) {
+      el.removeAttribute('width');
+      el.removeAttribute('height');
+    }
     if (tag === 'img') {
       if (!el.getAttribute('src')) el.parentNode?.removeChild(el);
       else {
         // a picture the operator left undescribed is announced as nothing rather than by its address
         if (!el.hasAttribute('alt')) el.setAttribute('alt', '');
         el.setAttribute('style', FIT_IMAGE_STYLE);
+        // operator text runs long: its pictures come as they are scrolled to
+        el.setAttribute('loading', 'lazy');
+        el.setAttribute('decoding', 'async');
       }
     } else if (tag === 'a' && el.getAttribute('href') && !el.getAttribute('href')!.startsWith('#')) {
       el.setAttribute('target', '_blank');
@@ -114,7 +128,7 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions): string {
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
-    FORBID_ATTR: ['style', 'srcset', 'class', 'width', 'height'],
+    FORBID_ATTR: ['style', 'srcset', 'class'],
     // anchors keep their names, prefixed so that no operator name shadows one of the page's
     SANITIZE_NAMED_PROPS: true,
     ADD_FORBID_CONTENTS: DROP_WITH_CONTENT,

@@ -43,6 +43,20 @@ describe('browsing the catalogue', () => {
     await page.waitForURL(/pages\/product\/detail\/detail\?product_id=1(&|$)/);
   });
 
+  it('the home carousel stands still while it is scrolled out of view, and turns again when it is back', async () => {
+    const { page } = j;
+    await page.goto(j.url());
+    await expect.poll(() => page.locator('#app .home .van-swipe.home__banner').count()).toBe(1);
+    const track = () => page.locator('#app .home__banner .van-swipe__track').getAttribute('style');
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(() => page.locator('#app .home__banner').isVisible().then(async (v) => v && (await page.locator('#app .home__banner').boundingBox())!.y + 300 < 0)).toBe(true);
+    const still = await track();
+    await page.waitForTimeout(3500);
+    expect(await track()).toBe(still);
+    await page.mouse.wheel(0, -6000);
+    await expect.poll(track, { timeout: 8000 }).not.toBe(still);
+  });
+
   // the banner and the search field are kept the same way (a unit test holds all three)
   it.each([
     ['a product row opens its product', '#vm-early .product', /pages\/product\/detail\/detail\?product_id=\d+$/],

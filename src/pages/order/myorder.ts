@@ -184,9 +184,12 @@ export function createMyOrder(ctx: ScreenContext) {
     scrolltolowerFunc() {
       paging.reachEnd();
     },
-    /** The buttons and notes of an order, by its kind. */
+    /**
+     * The buttons and notes of an order, by its kind. Only a presale's depend on the clock, so
+     * only its card follows the ticker: the others are not drawn again every second.
+     */
     items(o: OrderRecord): OrderItem[] {
-      return orderItems(o, state.is_send_wx, state.now);
+      return orderItems(o, state.is_send_wx, isPresale(o) ? state.now : 0);
     },
     presale: (o: OrderRecord) => (isPresale(o) ? presaleLines(o, state.now) : null),
     goods: goodsSummary,

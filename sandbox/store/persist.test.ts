@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deserialise, serialise } from './persist.js';
-import { startSandbox } from './server.js';
-import { createState, type Upload } from './state.js';
+import { startSandbox } from '../server.js';
+import { createState } from '../seed/index.js';
+import type { Upload } from '../state.js';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-import { api, control, login, placeOrder, post } from './testkit.js';
+import { api, control, login, placeOrder, post } from '../testkit.js';
 
 let dir: string;
 beforeEach(() => {
@@ -16,6 +17,28 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('state file', () => {
+  it('keeps a held balance part and a used bargain task across a restart, and gives the hold back after it', async () => {
+    const dataFile = path.join(dir, 'state.json');
+    const first = await startSandbox({ port: 0, quiet: true, dataFile });
+    const token = await login(first, '13800000001');
+    const orderId = await placeOrder(first, { user_id: 1001, product_id: 11 });
+    expect((await post(first, 'user.order/pay', { order_id: orderId, pay_type: 20, use_balance: '5.00' }, token)).code).toBe(1);
+    const bargain = { bargain_product_id: 1, bargain_product_sku_id: 1, product_sku_id: 0, bargain_task_id: 1, delivery: 20, store_id: 1, linkman: '王五', phone: '13700000000' };
+    expect((await post(first, 'plus.bargain.order/buy', bargain, token)).code).toBe(1);
+    const balance = first.state.members.find((m) => m.user_id === 1001)!.balance;
+    await first.close();
+
+    const second = await startSandbox({ port: 0, quiet: true, dataFile });
+    try {
+      expect(second.state.members.find((m) => m.user_id === 1001)!.balance).toBe(balance);
+      expect((await post(second, 'plus.bargain.order/buy', bargain, token)).msg).toBe('该砍价任务已下单');
+      expect((await api(second, 'user.order/cancel', { order_id: orderId }, { token })).code).toBe(1);
+      expect(second.state.members.find((m) => m.user_id === 1001)!.balance).toBe(balance + 500);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('keeps sessions, records, orders, stock and uploads across a restart', async () => {
     const dataFile = path.join(dir, 'state.json');
     const first = await startSandbox({ port: 0, quiet: true, dataFile });
