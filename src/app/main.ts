@@ -4,7 +4,7 @@ import { WebPlatform } from '@/platform/web';
 import { keepPageErrors } from '@/platform/web/page-errors';
 import { createReadyHooks } from '@/app/shell/ready';
 import { takeOverFirstScreen } from '@/platform/web/first-screen';
-import { connectHistory } from '@/app/shell/history';
+import { browserGestures, connectHistory } from '@/app/shell/history';
 import { targetOfAddress } from '@/app/shell/address';
 import { createConfig } from '@/env/config';
 import { createApp, launch } from './services';
@@ -64,7 +64,7 @@ for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(
 
 const base = import.meta.env.BASE_URL;
 if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
-connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts), platform.layers);
+connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts), platform.layers, browserGestures(window));
 
 // The entry screen opens at once; any other address first learns whether this build has it.
 const asked = targetOfAddress(location.pathname, location.search, base, () => true);
