@@ -83,19 +83,6 @@ function searchPairs(query: string): [string, string][] {
   return [...new URLSearchParams(query).entries()];
 }
 
-function jsonToParams(v: unknown): Params {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return {};
-  const conv = (x: unknown): ParamValue => {
-    if (Array.isArray(x)) return x.map(conv);
-    if (x !== null && typeof x === 'object') {
-      const out: Record<string, ParamValue> = {};
-      for (const [k, y] of Object.entries(x)) if (k !== '__proto__' && k !== 'constructor' && k !== 'prototype') out[k] = conv(y);
-      return out;
-    }
-    return x === null || x === undefined ? '' : String(x);
-  };
-  return conv(v) as Params;
-}
 
 function escapeHtml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -126,7 +113,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   let base = '';
 
-  const memberOf = (token: string): Member | undefined => memberFor(state, token);
+  const memberOf = (token: string): Member | undefined => memberFor(state, token, now());
   const save = () => store.commit();
   const reset = () => {
     store.replace(seededState(now()));
@@ -172,15 +159,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formBody, { refuse: (message: string) => fail(message) });
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    if ((body as string).trim() === '') return done(null, {});
-    try {
-      done(null, jsonToParams(JSON.parse(body as string)));
-    } catch {
-      done(null, {});
-    }
-  });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (req.url.startsWith('/index.php')) {

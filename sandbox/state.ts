@@ -147,6 +147,8 @@ export interface Member {
 export interface Session {
   user_id: number;
   created: number;
+  /** Last use, noted at most once a day; absent until the first day passed. */
+  last_used?: number;
 }
 
 export interface SmsRecord {

@@ -116,5 +116,5 @@ export const addressRoutes: RouteTable = {
   'user.address/detail': { access: 'member', params: addressId, handler: addressDetail },
   'user.address/edit': { access: 'member', change: true, params: { ...addressId, ...form }, handler: addressEdit },
   'user.address/setDefault': { access: 'member', change: true, params: addressId, handler: addressSetDefault },
-  'user.address/delete': { access: 'member', change: true, params: addressId, handler: addressDelete },
+  'user.address/delete': { access: 'member', change: true, method: 'GET', params: addressId, handler: addressDelete },
 };

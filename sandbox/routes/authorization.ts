@@ -97,6 +97,7 @@ export const authorizationRoutes: RouteTable = {
   'user.login/wapLogin2': {
     access: 'visitor',
     change: true,
+    method: 'GET',
     params: { scope: p.text({ max: 10 }), code: p.text({ max: 100, message: '授权码无效或已使用，请重新授权' }), state: p.text({ max: 200 }), is_for_another: p.text({ max: 10 }), ...attribution },
     handler: wapLogin2,
   },
