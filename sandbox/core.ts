@@ -57,6 +57,8 @@ export interface Ctx {
   settings: SandboxSettings;
   /** Marks the state changed even though the call is refused (a wrong code counted). */
   changed(): void;
+  /** The caller's network address, when the call came over the network. */
+  caller?: string;
 }
 
 export interface SandboxSettings {
@@ -64,11 +66,43 @@ export interface SandboxSettings {
   appId: string;
 }
 
-/** The member a token names, when it names a live session. */
-export function memberFor(state: SandboxState, token: string): Member | undefined {
+const DAY = 24 * 3600_000;
+/** A session unused this long has ended: the client meets -1 and logs in again. */
+export const SESSION_IDLE_MS = 30 * DAY;
+/** How often a session's last use is written down (a day is close enough for a month). */
+const SESSION_TOUCH_MS = DAY;
+
+/**
+ * The member a token names, when it names a live session. With `now`, a session unused for
+ * SESSION_IDLE_MS has ended (and goes, with any others that ended before it), and a use is
+ * noted.
+ */
+export function memberFor(state: SandboxState, token: string, now?: number): Member | undefined {
   if (token === '') return undefined;
   const session = state.sessions.get(token);
-  return session && state.members.find((m) => m.user_id === session.user_id);
+  if (!session) return undefined;
+  if (now !== undefined) {
+    const last = session.last_used ?? session.created;
+    if (now - last > SESSION_IDLE_MS) {
+      endIdleSessions(state, now);
+      state.sessions.delete(token);
+      return undefined;
+    }
+    if (now - last > SESSION_TOUCH_MS) {
+      // anew at the end: the map stays in the order of last use, the idle ones first
+      state.sessions.delete(token);
+      state.sessions.set(token, { ...session, last_used: now });
+    }
+  }
+  return state.members.find((m) => m.user_id === session.user_id);
+}
+
+/** Drops the sessions that ended, from the front of the map (the longest unused). */
+export function endIdleSessions(state: SandboxState, now: number): void {
+  for (const [token, s] of state.sessions) {
+    if (now - (s.last_used ?? s.created) <= SESSION_IDLE_MS + SESSION_TOUCH_MS) break;
+    state.sessions.delete(token);
+  }
 }
 
 /** What the sandbox's routes and controls share while it runs; `state` is replaced by a reset. */
@@ -160,7 +194,7 @@ function fromJson(v: unknown): ParamValue {
 const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
 
 // Form and query pairs into params: bracket keys build lists and records.
-export { parsePairs } from './body-parse.js';
+export { parsePairs } from './http/body-parse.js';
 
 // ---- paging ------------------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createState } from './state.js';
+import { createState } from './seed/index.js';
 import type { Runtime } from './core.js';
 import { ok } from './core.js';
 import { dispatch } from './plugins/api.js';
@@ -121,7 +121,7 @@ describe('over HTTP', () => {
     const a = await placeOrder(sb, { user_id: 1002, product_id: 11 });
     await placeOrder(sb, { user_id: 1002, product_id: 12 });
     await placeOrder(sb, { user_id: 1001, product_id: 12 });
-    expect((await post(sb, 'user.order/cancel', { order_id: a }, token)).code).toBe(1);
+    expect((await api(sb, 'user.order/cancel', { order_id: a }, { token })).code).toBe(1);
     const data = (await post(sb, 'user.index/detail', {}, token)).data as { orderCount: Record<string, number> };
     expect(data.orderCount).toEqual({ payment: 1, delivery: 0, received: 0, comment: 0 });
   });

@@ -1,5 +1,5 @@
 import { existsSync, renameSync } from 'node:fs';
-import { defaultDataFile, legacyDefaultDataFile } from './persist.js';
+import { defaultDataFile, legacyDefaultDataFile } from './store/persist.js';
 import { startSandbox } from './server.js';
 
 const port = Number(process.env.PORT ?? 8080);

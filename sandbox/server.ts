@@ -16,19 +16,20 @@ import {
   type Runtime,
   type SandboxSettings,
 } from './core.js';
-import { listEntry } from './catalog.js';
-import { openStore } from './persist.js';
-import { overdueCloser } from './overdue.js';
+import { listEntry } from './routes/records.js';
+import { openStore } from './store/persist.js';
+import { overdueCloser } from './domain/overdue.js';
 import { apiPlugin, makeCtx } from './plugins/api.js';
 import { controlPlugin } from './plugins/control.js';
 import { payPlugin } from './plugins/pay.js';
 import { payPagePlugin } from './plugins/pay-page.js';
-import { formBody } from './body-parse.js';
+import { formBody } from './http/body-parse.js';
 import { settleFiles, uploads } from './plugins/uploads.js';
 import { web } from './plugins/web.js';
 import { wxAuthorize } from './plugins/wx-authorize.js';
 import { homeProducts } from './routes/catalogue.js';
-import { createState, type Member, type NavPatch, type SandboxState } from './state.js';
+import { createState } from './seed/index.js';
+import type { Member, NavPatch, SandboxState } from './state.js';
 import { seedHistory } from './seed/ledger.js';
 
 export type { SandboxState, NavPatch } from './state.js';
@@ -82,19 +83,6 @@ function searchPairs(query: string): [string, string][] {
   return [...new URLSearchParams(query).entries()];
 }
 
-function jsonToParams(v: unknown): Params {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return {};
-  const conv = (x: unknown): ParamValue => {
-    if (Array.isArray(x)) return x.map(conv);
-    if (x !== null && typeof x === 'object') {
-      const out: Record<string, ParamValue> = {};
-      for (const [k, y] of Object.entries(x)) if (k !== '__proto__' && k !== 'constructor' && k !== 'prototype') out[k] = conv(y);
-      return out;
-    }
-    return x === null || x === undefined ? '' : String(x);
-  };
-  return conv(v) as Params;
-}
 
 function escapeHtml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -125,7 +113,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   let base = '';
 
-  const memberOf = (token: string): Member | undefined => memberFor(state, token);
+  const memberOf = (token: string): Member | undefined => memberFor(state, token, now());
   const save = () => store.commit();
   const reset = () => {
     store.replace(seededState(now()));
@@ -171,15 +159,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formBody, { refuse: (message: string) => fail(message) });
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    if ((body as string).trim() === '') return done(null, {});
-    try {
-      done(null, jsonToParams(JSON.parse(body as string)));
-    } catch {
-      done(null, {});
-    }
-  });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (req.url.startsWith('/index.php')) {
@@ -209,8 +188,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const rows = items
       .map(
         (e) =>
-          `<li><img src="${escapeHtml(e.product_image)}" alt="" width="120" height="120">` +
-          `<div><h2>${escapeHtml(e.product_name)}</h2><p class="p">¥${escapeHtml(e.product_price)}</p>` +
+          `<li><img src="${escapeHtml(String(e.product_image))}" alt="" width="120" height="120">` +
+          `<div><h2>${escapeHtml(String(e.product_name))}</h2><p class="p">¥${escapeHtml(String(e.product_price))}</p>` +
           `<p class="s">累计成交：${e.product_sales}笔</p></div></li>`,
       )
       .join('');

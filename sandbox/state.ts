@@ -1,10 +1,3 @@
-import { seedCatalog, seedUserCoupons } from './seed/catalog.js';
-import { seedContent } from './seed/content.js';
-import { seedMembers, seedWxUsers } from './seed/members.js';
-import { seedDistribution } from './seed/distribution.js';
-import { seedStores } from './seed/stores.js';
-import { seedPromotions } from './seed/promotions.js';
-
 export interface SpecItem {
   item_id: number;
   spec_value: string;
@@ -154,6 +147,8 @@ export interface Member {
 export interface Session {
   user_id: number;
   created: number;
+  /** Last use, noted at most once a day; absent until the first day passed. */
+  last_used?: number;
 }
 
 export interface SmsRecord {
@@ -184,7 +179,7 @@ export interface Address {
   create_time: number;
 }
 
-export interface Favorite {
+export interface Favourite {
   user_id: number;
   product_id: number;
   create_time: number;
@@ -616,7 +611,8 @@ export interface SandboxState {
   carts: CartLine[];
   addresses: Address[];
   userCoupons: UserCoupon[];
-  favorites: Favorite[];
+  // the word of the database's table, which data already stored is kept under
+  favorites: Favourite[];
   uploads: Map<number, Upload>;
   orders: Order[];
   payments: Payment[];
@@ -651,37 +647,6 @@ export interface IdempotentAnswer {
   fingerprint: string;
   envelope: { code: number; msg: string; data: unknown };
   at: number;
-}
-
-/** A fresh state from the seed; times of activities are placed around `now`. */
-export function createState(now: number): SandboxState {
-  const catalog = seedCatalog(now);
-  const content = seedContent(now);
-  const members = seedMembers(now);
-  return {
-    ...catalog,
-    ...content,
-    ...members,
-    sessions: new Map(),
-    sms: new Map(),
-    carts: [],
-    addresses: [],
-    userCoupons: seedUserCoupons(now),
-    favorites: [],
-    uploads: new Map(),
-    orders: [],
-    payments: [],
-    ledger: [],
-    refunds: [],
-    stores: seedStores(),
-    ...seedDistribution(now),
-    ...seedPromotions(now),
-    wxUsers: seedWxUsers(now),
-    wxCodes: new Map(),
-    nextId: { cart: 1, address: 1, user_coupon: 3, upload: 1, member: 1003, order: 1, order_product: 1, ledger: 1, refund: 1 },
-    signs: [],
-    idempotency: new Map(),
-  };
 }
 
 export function nextId(state: SandboxState, kind: string): number {

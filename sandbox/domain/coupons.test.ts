@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createState, type Member, type SandboxState } from '../state.js';
+import { createState } from '../seed/index.js';
+import type { Member, SandboxState } from '../state.js';
 import { findProduct } from './catalogue.js';
 import * as coupons from './coupons.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createState } from '../state.js';
+import { createState } from '../seed/index.js';
 import * as ledger from './ledger.js';
 
 describe('ledger', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createState, type Member, type Order, type SandboxState } from '../state.js';
+import { createState } from '../seed/index.js';
+import type { Member, Order, SandboxState } from '../state.js';
 import { findProduct, findSku } from './catalogue.js';
 import * as orders from './orders.js';
 import * as refunds from './refunds.js';

@@ -3,7 +3,7 @@ import { createReadStream, mkdirSync, promises as fsp, readdirSync, unlinkSync, 
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { FormRefused, parsePairs, parseQuery } from '../body-parse.js';
+import { FormRefused, parsePairs, parseQuery } from '../http/body-parse.js';
 import { fail, str, type Envelope, type Params } from '../core.js';
 import type { Member, SandboxState, Upload } from '../state.js';
 import { nextId } from '../state.js';

@@ -3,7 +3,7 @@ import { createReadStream, promises as fsp, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { svgPicture } from '../images.js';
+import { svgPicture } from './images.js';
 import type { SandboxState } from '../state.js';
 
 const MIME: Record<string, string> = {
@@ -56,6 +56,9 @@ export function clientPolicy(html: string): string {
     "font-src 'self' data:",
     "media-src 'self'",
     "connect-src 'self'",
+    // the client's service worker (/web/sw.js) and its manifest, from this server only
+    "worker-src 'self'",
+    "manifest-src 'self'",
     // the web view opens outside pages over http(s)
     'frame-src http: https:',
     "frame-ancestors 'self'",

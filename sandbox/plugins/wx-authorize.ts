@@ -3,9 +3,7 @@
 // `code` and the `state` it came with. It returns only to this server's own pages.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { str, type Params, type Runtime } from '../core.js';
-import { issueWxCode, newWxUser } from '../routes/authorization.js';
-
-export const AUTHORIZE_PATH = '/sandbox/wx-authorize';
+import { AUTHORIZE_PATH, issueWxCode, newWxUser } from '../routes/authorization.js';
 
 const esc = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
 

@@ -1,7 +1,7 @@
 // The member's address book.
 import type { Ctx } from '../core.js';
 import { ApiFail, MOBILE_RE, int, ok, str } from '../core.js';
-import { regionData, regionNames } from '../region.js';
+import { regionData, regionNames } from '../domain/region.js';
 import { nextId, type Address, type Member } from '../state.js';
 import type { AddressRecord } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
@@ -116,5 +116,5 @@ export const addressRoutes: RouteTable = {
   'user.address/detail': { access: 'member', params: addressId, handler: addressDetail },
   'user.address/edit': { access: 'member', change: true, params: { ...addressId, ...form }, handler: addressEdit },
   'user.address/setDefault': { access: 'member', change: true, params: addressId, handler: addressSetDefault },
-  'user.address/delete': { access: 'member', change: true, params: addressId, handler: addressDelete },
+  'user.address/delete': { access: 'member', change: true, method: 'GET', params: addressId, handler: addressDelete },
 };

@@ -7,7 +7,9 @@ import { type Member, type SandboxState, type WxUser } from '../state.js';
 import { p, type RouteTable } from './declare.js';
 import { registerMember } from './member.js';
 import { checkSmsCode } from './sms.js';
-import { AUTHORIZE_PATH } from '../plugins/wx-authorize.js';
+
+/** Where the sandbox stands in for WeChat's web authorization (its page is plugins/wx-authorize). */
+export const AUTHORIZE_PATH = '/sandbox/wx-authorize';
 
 export const WX_CODE_TTL_MS = 5 * 60_000;
 
@@ -95,6 +97,7 @@ export const authorizationRoutes: RouteTable = {
   'user.login/wapLogin2': {
     access: 'visitor',
     change: true,
+    method: 'GET',
     params: { scope: p.text({ max: 10 }), code: p.text({ max: 100, message: '授权码无效或已使用，请重新授权' }), state: p.text({ max: 200 }), is_for_another: p.text({ max: 10 }), ...attribution },
     handler: wapLogin2,
   },

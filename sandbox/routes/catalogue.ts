@@ -1,7 +1,7 @@
 // The catalogue: product lists, search, the product detail and recommendations.
 import type { Ctx } from '../core.js';
 import { ApiFail, int, money, ok, paginate, str, timeText } from '../core.js';
-import { couponRecord, listEntry, reduceRecord, signPackage } from '../catalog.js';
+import { couponRecord, listEntry, reduceRecord, signPackage } from './records.js';
 import { findProduct, hasGradePrice, priceRange, reduceApplies, totalStock, unitPrice } from '../domain/catalogue.js';
 import { cartCount } from '../domain/cart.js';
 import { couponApplies, couponExpired } from '../domain/coupons.js';

@@ -3,13 +3,13 @@
 // client sends choices (goods, quantities, delivery, store, coupon, points), never amounts.
 import type { Ctx } from '../core.js';
 import { ApiFail, int, list, money, ok, str, timeText } from '../core.js';
-import { couponRecord } from '../catalog.js';
+import { couponRecord } from './records.js';
 import * as cart from '../domain/cart.js';
 import { findProduct, findSku, findSkuById, sellable } from '../domain/catalogue.js';
 import * as orders from '../domain/orders.js';
 import * as refunds from '../domain/refunds.js';
 import { depositOnly, price, readPlace, storesNear, distanceText, type PriceItem, type Priced } from '../domain/pricing.js';
-import { regionNames } from '../region.js';
+import { regionNames } from '../domain/region.js';
 import type { AddressCopy, Member, Order, Promotion, PromotionKind, SandboxState } from '../state.js';
 import { p, type ParamRule, type RouteTable } from './declare.js';
 

@@ -1,8 +1,8 @@
 // Shop content: footer menu, banners, the material and video libraries, articles, regions.
 import type { Ctx } from '../core.js';
 import { int, ok, paginate, str, timeText } from '../core.js';
-import { couponRecord, listEntry, signPackage } from '../catalog.js';
-import { regionData, regionNames } from '../region.js';
+import { couponRecord, listEntry, signPackage } from './records.js';
+import { regionData, regionNames } from '../domain/region.js';
 import type { Article, DiyItem, Member } from '../state.js';
 import type { ArticleDetail, ArticleEntry, Wire } from '../../src/api/index.js';
 import { p, type RouteTable } from './declare.js';

@@ -2,7 +2,7 @@
 import type { Ctx } from '../core.js';
 import { ApiFail, int, ok, paginate, str, timeText } from '../core.js';
 import * as coupons from '../domain/coupons.js';
-import { couponRecord, listEntry } from '../catalog.js';
+import { couponRecord, listEntry } from './records.js';
 import type { CouponOffer, ProductListEntry } from '../answers.js';
 import type { UserCoupon } from '../state.js';
 import { p, type RouteTable } from './declare.js';

@@ -64,11 +64,20 @@ export const p = {
 
 export type Handler = (ctx: Ctx) => Envelope;
 
+/** The method a route answers; `any` for a route that reads on GET and changes on POST. */
+export type Method = 'GET' | 'POST' | 'any';
+
 export interface Route {
   access: Access;
   params?: Record<string, ParamRule>;
-  /** A successful call changes the shop's state (and is written to the data file). */
+  /** A successful call changes the shop's state. */
   change?: boolean;
+  /**
+   * The method the client calls it with; any other is refused before the handler runs. A
+   * changing route is POST unless it says otherwise (a change over GET puts the token in
+   * addresses that logs and histories keep); any other route answers either.
+   */
+  method?: Method;
   handler: Handler;
 }
 
@@ -111,6 +120,12 @@ function listItems(v: ParamValue): string[] | undefined {
   }
   const values = Array.isArray(v) ? v : Object.values(v);
   return values.every((x) => typeof x === 'string') ? (values as string[]) : undefined;
+}
+
+/** False when `route` does not answer `method`. */
+export function answers(route: Route, method: 'GET' | 'POST'): boolean {
+  const wanted = route.method ?? (route.change ? 'POST' : 'any');
+  return wanted === 'any' || wanted === method;
 }
 
 /** The first parameter that does not fit its declaration, as a message; undefined when all fit. */

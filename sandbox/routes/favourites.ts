@@ -1,7 +1,7 @@
 // Favourite products.
 import type { Ctx } from '../core.js';
 import { ApiFail, int, ok, paginate, timeText } from '../core.js';
-import { listEntry } from '../catalog.js';
+import { listEntry } from './records.js';
 import { findProduct } from '../domain/catalogue.js';
 import { p, type RouteTable } from './declare.js';
 

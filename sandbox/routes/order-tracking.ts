@@ -56,5 +56,5 @@ const orderId = { order_id: p.id({ required: true, message: '订单不存在' })
 export const orderTrackingRoutes: RouteTable = {
   'user.order/express': { access: 'member', params: orderId, handler: express },
   'user.order/qrcode': { access: 'member', params: { ...orderId, source: p.text({ max: 20 }) }, handler: pickupCode },
-  'plus.advance.Order/cancelFront': { access: 'member', change: true, params: orderId, handler: cancelFront },
+  'plus.advance.Order/cancelFront': { access: 'member', change: true, method: 'GET', params: orderId, handler: cancelFront },
 };

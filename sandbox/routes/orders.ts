@@ -3,7 +3,7 @@ import type { Ctx } from '../core.js';
 import { ApiFail, cents, int, money, ok, paginate, str, timeText } from '../core.js';
 import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
-import { regionNames } from '../region.js';
+import { regionNames } from '../domain/region.js';
 import type { Order } from '../state.js';
 import type { OrderAdvanceRecord, OrderRecord, PayOptionsAnswer } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
@@ -208,11 +208,12 @@ function payRoute(ctx: Ctx) {
 export const orderRoutes: RouteTable = {
   'user.order/lists': { access: 'member', params: { dataType: p.text({ max: 20 }), page: p.int({ min: 1 }), list_rows: p.int({ min: 1 }) }, handler: lists },
   'user.order/detail': { access: 'member', params: orderId, handler: detail },
-  'user.order/cancel': { access: 'member', change: true, params: orderId, handler: cancel },
+  'user.order/cancel': { access: 'member', change: true, method: 'GET', params: orderId, handler: cancel },
   'user.order/receipt': { access: 'member', change: true, params: orderId, handler: receipt },
   'user.order/pay': {
     access: 'member',
     change: true,
+    method: 'any',
     params: { ...orderId, pay_type: p.int({ min: 0, max: 99 }), use_balance: p.money({ message: '抵扣金额不正确' }), pay_source: p.text({ max: 20 }) },
     handler: payRoute,
   },

@@ -96,11 +96,11 @@ const orderId = { order_id: p.id({ required: true, message: '订单不存在' })
 const payParams = { ...orderId, pay_type: p.int({ min: 0, max: 99 }), use_balance: p.money({ message: '抵扣金额不正确' }), pay_source: p.text({ max: 20 }) };
 
 export const paymentRoutes: RouteTable = {
-  'plus.advance.Order/pay': { access: 'member', change: true, params: payParams, handler: advancePay },
+  'plus.advance.Order/pay': { access: 'member', change: true, method: 'any', params: payParams, handler: advancePay },
   'balance.plan/pay': { access: 'member', params: payParams, handler: notSold('充值套餐') },
   'plus.package.package/pay': { access: 'member', params: payParams, handler: notSold('套餐') },
   'user.userweb/payH5': { access: 'member', change: true, params: { ...orderId, order_type: p.int({ min: 0, max: 99 }) }, handler: payH5 },
-  'user.AnotherPay/detail': { access: 'visitor', change: true, params: orderId, handler: anotherDetail },
+  'user.AnotherPay/detail': { access: 'visitor', change: true, method: 'GET', params: orderId, handler: anotherDetail },
   'user.AnotherPay/pay': {
     access: 'visitor',
     change: true,

@@ -117,6 +117,7 @@ export const refundRoutes: RouteTable = {
   'user.refund/apply': {
     access: 'member',
     change: true,
+    method: 'any',
     params: {
       order_product_id: p.id({ required: true, message: '订单商品不存在' }),
       platform: p.text({ max: 20 }),

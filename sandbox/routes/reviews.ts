@@ -114,7 +114,7 @@ function remove(ctx: Ctx) {
 const paging = { page: p.int({ min: 1 }), list_rows: p.int({ min: 1 }) };
 
 export const reviewRoutes: RouteTable = {
-  'user.comment/order': { access: 'member', change: true, params: { order_id: p.id({ required: true, message: '订单不存在' }), formData: p.tree({ max: 200 }) }, handler: order },
+  'user.comment/order': { access: 'member', change: true, method: 'any', params: { order_id: p.id({ required: true, message: '订单不存在' }), formData: p.tree({ max: 200 }) }, handler: order },
   'product.comment/lists': {
     access: 'visitor',
     params: { product_id: p.id({ required: true, message: '商品不存在或已下架' }), scoreType: p.int({ min: -1, max: 30 }), ...paging },

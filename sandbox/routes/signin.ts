@@ -20,6 +20,6 @@ function rules(ctx: Ctx) {
 
 export const signinRoutes: RouteTable = {
   'plus.sign.sign/index': { access: 'member', params: {}, handler: index },
-  'plus.sign.sign/add': { access: 'member', change: true, params: {}, handler: add },
+  'plus.sign.sign/add': { access: 'member', change: true, method: 'GET', params: {}, handler: add },
   'plus.sign.sign/getSign': { access: 'visitor', params: {}, handler: rules },
 };

@@ -1,7 +1,7 @@
 // One pickup store with every fact the store detail shows.
 import type { Ctx } from '../core.js';
 import { ApiFail, int, ok } from '../core.js';
-import { regionNames } from '../region.js';
+import { regionNames } from '../domain/region.js';
 import { p, type RouteTable } from './declare.js';
 
 function detail(ctx: Ctx) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shopCall, startJourney, type Journey } from './support';
-import { regionData } from '../../sandbox/region';
+import { regionData } from '../../sandbox/domain/region';
 
 let j: Journey;
 const pageErrors: string[] = [];

@@ -8,6 +8,7 @@ import type { CartController } from '@/pages/cart/cart';
 import type { ConfirmOrderController } from '@/pages/order/confirm-order';
 import { readPricing } from '@/api/pricing';
 import { startHttpShop, unreadFields, type HttpShop } from '../support/http-shop';
+import { post } from '../../sandbox/testkit';
 import { readPayOptions } from '@/api/payment';
 import type { CashierController } from '@/pages/order/cashier';
 import type { PaySuccessController } from '@/pages/order/pay-success/pay-success';
@@ -122,8 +123,8 @@ describe('a member over HTTP', () => {
   it('goes on through confirmation: the sandbox prices every choice and the submitted order is what it priced', async () => {
     const m = shop.app();
     const token = await shop.login(m, '13800000001');
-    expect((await shop.raw('user.address/add', { name: '张三', phone: '13800000001', province_id: 440000, city_id: 440300, region_id: 440305, detail: '科技园1号' }, token)).code).toBe(1);
-    expect((await shop.raw('user.coupon/receive', { coupon_id: 1 }, token)).code).toBe(1);
+    expect((await post(shop.sandbox, 'user.address/add', { name: '张三', phone: '13800000001', province_id: 440000, city_id: 440300, region_id: 440305, detail: '科技园1号' }, token)).code).toBe(1);
+    expect((await post(shop.sandbox, 'user.coupon/receive', { coupon_id: 1 }, token)).code).toBe(1);
     const cart = (await m.open('/pages/cart/cart')) as CartController;
     const ids = cart.state.tableData.map((l) => l.cart_id);
     cart.toggleAll();

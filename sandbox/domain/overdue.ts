@@ -2,9 +2,9 @@
 // order on every request would make each request cost more the more orders the shop holds, so
 // the look runs only once the earliest deadline it knows of has passed; an order that is added
 // or changed while unpaid brings that deadline forward as it happens.
-import * as orders from './domain/orders.js';
-import type { Store } from './persist.js';
-import type { Order } from './state.js';
+import * as orders from './orders.js';
+import type { Store } from '../store/persist.js';
+import type { Order } from '../state.js';
 
 export function overdueCloser(store: Store, now: () => number): () => number {
   // unknown until the first look

@@ -1,11 +1,11 @@
 // Records as the answers show them: product list entries, coupon offers, promotions.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Ctx } from './core.js';
-import { money, timeText } from './core.js';
-import type { CouponOffer, ProductListEntry, ReduceRuleRecord } from './answers.js';
-import type { Coupon, Member, Product, ReduceRule } from './state.js';
-import { priceRange } from './domain/catalogue.js';
-import { memberHasCoupon, couponExpired, couponSoldOut } from './domain/coupons.js';
+import type { Ctx } from '../core.js';
+import { money, timeText } from '../core.js';
+import type { CouponOffer, ProductListEntry, ReduceRuleRecord } from '../answers.js';
+import type { Coupon, Member, Product, ReduceRule } from '../state.js';
+import { priceRange } from '../domain/catalogue.js';
+import { memberHasCoupon, couponExpired, couponSoldOut } from '../domain/coupons.js';
 
 /** One product as the lists show it. */
 export function listEntry(ctx: Ctx, product: Product, member: Member | undefined): ProductListEntry {

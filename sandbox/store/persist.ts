@@ -4,7 +4,7 @@ import { closeSync, existsSync, openSync, readFileSync, readSync, renameSync } f
 import os from 'node:os';
 import path from 'node:path';
 import { StateDb, encode, isDatabaseHeader } from './db.js';
-import type { SandboxState } from './state.js';
+import type { SandboxState } from '../state.js';
 import { Tracker } from './tracked.js';
 
 /** The format of the earlier JSON data files. */

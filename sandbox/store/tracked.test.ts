@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encode } from './db.js';
 import { openStore, serialise } from './persist.js';
-import { createState, type SandboxState } from './state.js';
+import { createState } from '../seed/index.js';
+import type { SandboxState } from '../state.js';
 
 let dir: string;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // Idempotency keys: a changing call the member sends again with the same key (its first answer
 // was lost on the way) gets the first answer again and changes nothing.
-import type { Envelope, Params } from './core.js';
-import type { SandboxState } from './state.js';
+import type { Envelope, Params } from '../core.js';
+import type { SandboxState } from '../state.js';
 
 export const KEY_HEADER = 'idempotency-key';
 export const KEEP_MS = 24 * 60 * 60 * 1000;

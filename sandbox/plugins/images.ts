@@ -1,4 +1,4 @@
-import type { SandboxState } from './state.js';
+import type { SandboxState } from '../state.js';
 
 const KIND_LABEL: Record<string, string> = {
   product: '商品',

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data';
-import type { RegionData } from '../src/api/region.js';
+import type { RegionData } from '../../src/api/region.js';
 
 // The answer `regionData` of "settings/getRegion" is the client's own record; the sandbox's
 // values are the six-digit area codes as numbers.

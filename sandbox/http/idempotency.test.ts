@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from './server.js';
-import { api, login } from './testkit.js';
+import { startSandbox, type Sandbox } from '../server.js';
+import { api, login } from '../testkit.js';
 import { KEEP_MS, KEY_REUSED } from './idempotency.js';
 
 const WITHDRAW = 'addons/withdrawal/api.withdrawal/apply';

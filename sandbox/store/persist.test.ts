@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deserialise, serialise } from './persist.js';
-import { startSandbox } from './server.js';
-import { createState, type Upload } from './state.js';
+import { startSandbox } from '../server.js';
+import { createState } from '../seed/index.js';
+import type { Upload } from '../state.js';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-import { api, control, login, placeOrder, post } from './testkit.js';
+import { api, control, login, placeOrder, post } from '../testkit.js';
 
 let dir: string;
 beforeEach(() => {

@@ -135,7 +135,7 @@ function base(pid: number, name: string, category_id: number, now: number, extra
   };
 }
 
-export function seedCatalog(now: number) {
+export function seedCatalogue(now: number) {
   itemSeq = 10;
   skuSeq = 1;
   const products: Product[] = [];

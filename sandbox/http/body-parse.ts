@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Params, ParamValue } from './core.js';
+import type { Params, ParamValue } from '../core.js';
 
 /** Bracket levels a field name may have (`a[b][c]` has two); no form of the app needs more. */
 export const MAX_DEPTH = 5;
@@ -96,6 +96,34 @@ export function formPairs(text: string): [string, string][] {
 
 export const parseForm = (text: string): Params => parsePairs(formPairs(text));
 
+/**
+ * A JSON body as params (values as text), under the caps of a form: at most MAX_FIELDS values
+ * and entries in all, records and lists nested at most MAX_DEPTH deep. Text that is no JSON
+ * object gives no params.
+ */
+export function parseJson(text: string): Params {
+  if (text.trim() === '') return {};
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return {};
+  let fields = 0;
+  const conv = (x: unknown, depth: number): ParamValue => {
+    if (x === null || typeof x !== 'object') return x === null || x === undefined ? '' : String(x);
+    if (depth > MAX_DEPTH) throw new FormRefused(TOO_DEEP);
+    const entries = Array.isArray(x) ? x.map((y, i) => [String(i), y] as const) : Object.entries(x);
+    if ((fields += entries.length) > MAX_FIELDS) throw new FormRefused(TOO_MANY);
+    if (Array.isArray(x)) return entries.map(([, y]) => conv(y, depth + 1));
+    const out: Record<string, ParamValue> = {};
+    for (const [k, y] of entries) if (!UNSAFE_KEYS.has(k)) out[k] = conv(y, depth + 1);
+    return out;
+  };
+  return conv(v, 0) as Params;
+}
+
 /** The query of a request address, as params. */
 export const parseQuery = (url: string): Params => {
   const q = url.indexOf('?');
@@ -108,7 +136,7 @@ class RefusedBody {
 }
 
 /**
- * Url-encoded and plain-text bodies for every route, with the query and body refused as a
+ * Url-encoded, plain-text and JSON bodies for every route, with the query and body refused as a
  * whole when they nest too deep or carry too many fields. Nothing here may throw out of a
  * parser callback: that would escape the request and end the process.
  */
@@ -125,6 +153,15 @@ export async function formBody(app: FastifyInstance, opts: { refuse: (message: s
   };
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parser);
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, parser);
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(String(body)));
+    } catch (e) {
+      if (e instanceof FormRefused) done(null, new RefusedBody(e.message));
+      else done(e instanceof Error ? e : new Error(String(e)));
+    }
+  });
 
   app.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
     let message = req.body instanceof RefusedBody ? req.body.message : undefined;
