@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -140,9 +140,10 @@ describe('the tracked state in its database', () => {
     store.close();
   });
 
-  it('refuses a second sandbox on a file one already uses', () => {
+  it('refuses a second sandbox on a file one already uses, and keeps the file to its owner', () => {
     const file = path.join(dir, 'shop.db');
     const store = openStore(file, seed, quiet);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(() => openStore(file, seed, quiet)).toThrow(/in use by another sandbox/);
     store.close();
   });

@@ -165,7 +165,8 @@ export class Table {
         }
         return known && known.table === this && known.live ? wrap(x, known) : this.adopt(x);
       });
-      arr.splice(0, arr.length, ...wrapped);
+      // one by one: a spread of a long list would overflow the stack
+      for (let i = 0; i < wrapped.length; i++) arr[i] = wrapped[i];
       this.install(arr);
       if (!seqs) {
         for (const x of before) {
