@@ -32,6 +32,10 @@ const CHANGES: [string, Change][] = [
     p.presale = { start_time: 1, end_time: 2, deposit: 3, reduce: 4, balance_start: 5, balance_end: 6 };
     p.presale.deposit = 30;
   }],
+  ['a value taken from another record, then changed in its first one', (s) => {
+    s.products[1]!.skus = s.products[0]!.skus;
+    s.products[0]!.skus[0]!.stock = 1;
+  }],
   ['a removed optional field', (s) => delete s.products[0]!.video],
   ['records pushed, then one of them changed', (s) => {
     s.orders.push(order(1, 'a'), order(2, 'b'));
