@@ -5,11 +5,16 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
+import { Resvg } from '@resvg/resvg-js';
+import { APP_SETTINGS } from './src/env/config.ts';
 import { designUnit } from './tools/design-unit/design-unit';
 import { iconSubset } from './tools/icon-subset/icon-subset';
 
 const BASE = '/web/';
 const APP_URL = process.env.VELMORA_APP_URL ?? '';
+/** A name for this build (a release, a commit), carried by the page: which build a shopper runs. */
+const BUILD = process.env.VELMORA_BUILD ?? '';
 
 /** The sheets of what the first screen draws: inline in the page, for the early script to draw with. */
 const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/styles/themes.css'];
@@ -98,11 +103,67 @@ function noRemoteFonts(): Plugin {
   };
 }
 
+/** The home-screen icons, drawn from one picture by the build in the sizes phones ask for. */
+const ICON_SOURCE = './src/app/shell/icon.svg';
+const ICONS = [
+  { file: 'icons/icon-192.png', size: 192 },
+  { file: 'icons/icon-512.png', size: 512 },
+  { file: 'icons/apple-touch-icon.png', size: 180 },
+];
+
+function appIcons(): Plugin {
+  return {
+    name: 'velmora-app-icons',
+    apply: 'build',
+    generateBundle() {
+      const svg = readFileSync(fileURLToPath(new URL(ICON_SOURCE, import.meta.url)), 'utf8');
+      for (const { file, size } of ICONS) this.emitFile({ type: 'asset', fileName: file, source: new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng() });
+    },
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: BASE + 'icons/apple-touch-icon.png' }, injectTo: 'head' }],
+  };
+}
+
+/**
+ * Installable and readable offline: the manifest, and the worker (src/app/shell/sw.ts) built
+ * with this build's own list of files to precache. The page registers it itself, late.
+ */
+const installable = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/app/shell',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      id: BASE,
+      name: APP_SETTINGS.displayName,
+      short_name: APP_SETTINGS.displayName,
+      lang: 'zh-CN',
+      start_url: BASE,
+      scope: BASE,
+      display: 'standalone',
+      // the default theme's main colour (theme0) and the page's background
+      theme_color: '#ff5704',
+      background_color: APP_SETTINGS.pageBackground,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        // the picture is full bleed, its mark inside the mask's safe circle
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      rollupFormat: 'iife',
+    },
+  });
+
 export default defineConfig({
   // the shop serves the client under its web path; history-mode addresses live below it
   base: BASE,
   define: {
     __VELMORA_APP_URL__: JSON.stringify(APP_URL),
+    __VELMORA_BUILD__: JSON.stringify(BUILD),
     // every component is written with setup(): the options API need not ship
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
@@ -121,6 +182,8 @@ export default defineConfig({
     iconSubset(fileURLToPath(new URL('.', import.meta.url))),
     // each <van-*> used in a template brings its own module and stylesheet, never all of Vant
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    appIcons(),
+    installable(),
   ],
   build: {
     target: 'es2020',

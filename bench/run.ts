@@ -46,12 +46,26 @@ interface Audit {
   cls: number;
 }
 
+interface AuditOptions {
+  /** the origin's storage and caches stay, its service worker with them */
+  keepStorage?: boolean;
+  /** throttling applied to the page instead of simulated from its requests */
+  applied?: boolean;
+}
+
 /** Lighthouse's mobile run, RUNS times; `before` runs ahead of each (a member's token, say). */
-async function audit(port: number, url: string, before?: () => Promise<void>): Promise<Audit> {
+async function audit(port: number, url: string, before?: () => Promise<void>, o: AuditOptions = {}): Promise<Audit> {
   const runs: Audit[] = [];
   for (let i = 0; i < RUNS; i++) {
     await before?.();
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: Boolean(before) });
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: o.keepStorage ?? Boolean(before),
+      ...(o.applied ? { throttlingMethod: 'devtools' as const } : {}),
+    });
     if (!result) throw new Error('lighthouse gave no result for ' + url);
     const lhr = result.lhr;
     runs.push({
@@ -62,6 +76,28 @@ async function audit(port: number, url: string, before?: () => Promise<void>): P
     });
   }
   return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)), tbt: median(runs.map((r) => r.tbt)), cls: median(runs.map((r) => r.cls)) };
+}
+
+/**
+ * The home screen as a shopper who came before opens it, the worker in place with what it
+ * kept, beside a cold start on the same run. Both with throttling applied to the page: the
+ * simulated one would charge each answer the worker gives for a round trip on the network.
+ */
+async function repeatVisit(port: number, url: string): Promise<{ cold: Audit; repeat: Audit }> {
+  const cold = await audit(port, url, undefined, { applied: true });
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await cdp.contexts()[0]!.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), null, { timeout: 30000 });
+    await page.reload();
+    await appDrawn(page);
+    await page.waitForLoadState('networkidle');
+    await page.close();
+  } finally {
+    await cdp.close();
+  }
+  return { cold, repeat: await audit(port, url, undefined, { applied: true, keepStorage: true }) };
 }
 
 /** The app's own home list is on screen (not only the page's early copy of it). */
@@ -415,6 +451,7 @@ async function main() {
       const photoAudit = await audit(port, `${photo.url}/web/${sc.path}`, sc.member ? asMember(photo, photoToken) : undefined);
       screens.push({ name: sc.name, small: smallAudit, photo: photoAudit });
     }
+    const repeat = await repeatVisit(port, `${small.url}/web/`);
     const tapped = await taps(browser, small, token);
     const paged = await paging(browser);
     // the shop under load, with the browser idle
@@ -428,6 +465,7 @@ async function main() {
       floor: { lcp: floor.lcp, ratio: home.lcp / floor.lcp },
       photo: { homeLcp: homePhoto.lcp, floorLcp: floorPhoto.lcp, ratio: homePhoto.lcp / floorPhoto.lcp },
       screens: Object.fromEntries(screens.map((sc) => [sc.name, { small: sc.small, photo: sc.photo }])),
+      repeatVisit: { coldLcp: repeat.cold.lcp, repeatLcp: repeat.repeat.lcp, ratio: repeat.repeat.lcp / repeat.cold.lcp },
       tapMs: tapped,
       paging: paged,
       screenChunksKB: Object.fromEntries(chunks.map((c) => [c.screen, c.bytes / 1024])),
@@ -453,6 +491,9 @@ async function main() {
         `${sc.name} total blocking time, small pictures / photos: ${ms(sc.small.tbt)} / ${ms(sc.photo.tbt)}`,
         `${sc.name} layout shift, small pictures / photos: ${sc.small.cls.toFixed(3)} / ${sc.photo.cls.toFixed(3)}`,
       ]),
+      `home LCP, cold, throttling applied: ${ms(repeat.cold.lcp)}`,
+      `home LCP, repeat visit with the worker in place, throttling applied: ${ms(repeat.repeat.lcp)}`,
+      `home LCP repeat / cold: ${(repeat.repeat.lcp / repeat.cold.lcp).toFixed(2)}`,
       `tap to drawn, product detail, first: ${ms(tapped.detailFirst)}`,
       `tap to drawn, product detail, second: ${ms(tapped.detailSecond)}`,
       `tap to drawn, cart tab, first: ${ms(tapped.cartFirst)}`,

@@ -56,6 +56,9 @@ export function clientPolicy(html: string): string {
     "font-src 'self' data:",
     "media-src 'self'",
     "connect-src 'self'",
+    // the client's service worker (/web/sw.js) and its manifest, from this server only
+    "worker-src 'self'",
+    "manifest-src 'self'",
     // the web view opens outside pages over http(s)
     'frame-src http: https:',
     "frame-ancestors 'self'",

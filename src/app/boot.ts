@@ -6,6 +6,10 @@ import { keepPageErrors } from '@/platform/web/page-errors';
 
 // first of all, so that whatever breaks from here on is kept where it can be read
 keepPageErrors(window);
+// What the service worker tells the page before the app is there (that it showed what was kept,
+// the network being away) waits for the app.
+const said: unknown[] = ((window as Window & { __velmoraWorkerSaid?: unknown[] }).__velmoraWorkerSaid = []);
+navigator.serviceWorker?.addEventListener('message', (e) => void (said.length < 20 && said.push(e.data)));
 const start = (window as Window & { __velmoraStart?: Promise<unknown> }).__velmoraStart;
 const app = () => import('./main');
 // the network may go between the page and its app: the page's copy is inert, so keep trying,

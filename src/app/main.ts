@@ -4,7 +4,7 @@ import { WebPlatform } from '@/platform/web';
 import { keepPageErrors } from '@/platform/web/page-errors';
 import { createReadyHooks } from '@/app/shell/ready';
 import { takeOverFirstScreen } from '@/platform/web/first-screen';
-import { connectHistory } from '@/app/shell/history';
+import { browserGestures, connectHistory } from '@/app/shell/history';
 import { targetOfAddress } from '@/app/shell/address';
 import { createConfig } from '@/env/config';
 import { createApp, launch } from './services';
@@ -62,9 +62,21 @@ view.mount('#app');
 const warmUp = () => void platform.warmUp();
 for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(type, warmUp, { once: true, capture: true, passive: true });
 
+declare const __VELMORA_BUILD__: string;
+if (__VELMORA_BUILD__) document.documentElement.dataset.build = __VELMORA_BUILD__;
+// the service worker's side of the page: its own chunk, once the page has loaded
+// (again once the network is back, when it could not be fetched)
+const worker = () =>
+  void import('./shell/worker').then(
+    (m) => m.startWorker(app),
+    () => window.addEventListener('online', worker, { once: true }),
+  );
+if (document.readyState === 'complete') worker();
+else window.addEventListener('load', worker, { once: true });
+
 const base = import.meta.env.BASE_URL;
 if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
-connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts), platform.layers);
+connectHistory(app.navigator, window, base, (...parts) => platform.log(...parts), platform.layers, browserGestures(window));
 
 // The entry screen opens at once; any other address first learns whether this build has it.
 const asked = targetOfAddress(location.pathname, location.search, base, () => true);

@@ -76,6 +76,8 @@ describe('the cashier against the sandbox', () => {
     const { page } = j;
     const id = await placeOrder(j.sandbox, { user_id: 1001, product_id: 11 });
     await openCashier(page, id);
+    // a browser's back passes over what a page added before it was touched: the member has chosen
+    await page.getByRole('radio', { name: /微信支付/ }).click();
     await page.goBack();
     const dialog = page.getByRole('dialog').filter({ hasText: '您的订单如在规定时间内未支付将被取消，请尽快完成支付' });
     await dialog.waitFor();

@@ -124,21 +124,53 @@ describe('looks', () => {
   });
 });
 
+describe('text on the theme\'s fills', () => {
+  // theme 0 is the sandbox's own, walked by every journey; the yellow, blue and grey ones are
+  // the hardest
+  it.each([1, 2, 3, 4, 5, 6])('reads on theme %i: the member header, the sign-in banner and the buying buttons', async (theme) => {
+    const { page } = j;
+    j.sandbox.state.nav.theme = theme;
+    try {
+      await signedIn(page);
+      await page.evaluate((t) => {
+        localStorage.setItem('velmora:theme', JSON.stringify(t));
+        localStorage.removeItem('velmora:TabBar');
+      }, theme);
+      for (const [path, ready] of [
+        ['pages/user/index/index', '我的订单'],
+        ['pages/plus/signin/signin', '已经累计签到'],
+        ['pages/product/detail/detail?product_id=1', '立即购买'],
+        ['pages/cart/cart', '去结算'],
+      ] as const) {
+        await page.goto(j.url(path));
+        await expect.poll(() => page.getByText(ready).filter({ visible: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+        await expect.poll(() => page.locator(`.vm-screen:not([hidden]) .theme${theme}`).count()).toBeGreaterThan(0);
+        await j.checkAccessibility();
+      }
+    } finally {
+      j.sandbox.state.nav.theme = 0;
+      await page.evaluate(() => localStorage.removeItem('velmora:theme'));
+    }
+  });
+});
+
 describe('the accessibility pass of the journeys', () => {
-  it('reports serious findings and lets the theme colours fill buttons', async () => {
+  it('reports serious findings, the theme colours\' fills among them', async () => {
     const browser = await launchBrowser();
     try {
       const page = await browser.newPage();
       await page.setContent(`<main>
         <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">
         <p style="color:#999;background:#fff">grey on white</p>
-        <button style="background:#ff5704;color:#fff">filled with the theme</button>
+        <button style="background:#ff5704;color:#fff">white on the theme</button>
+        <button style="background:#ff5704;color:#222">dark on the theme</button>
         <p style="color:#666;background:#fff">dark enough</p>
       </main>`);
       const found = await accessibilityFindings(page);
       expect(found.some((f) => f.includes('image-alt'))).toBe(true);
       expect(found.some((f) => f.includes('color-contrast') && f.includes('grey on white'))).toBe(true);
-      expect(found.some((f) => f.includes('filled with the theme') || f.includes('dark enough'))).toBe(false);
+      expect(found.some((f) => f.includes('color-contrast') && f.includes('white on the theme'))).toBe(true);
+      expect(found.some((f) => f.includes('dark on the theme') || f.includes('dark enough'))).toBe(false);
     } finally {
       await browser.close();
     }

@@ -99,16 +99,11 @@ export async function watchContentPolicy(context: BrowserContext): Promise<strin
 // ---- accessibility -------------------------------------------------------------------------
 
 let axeSource: string | undefined;
-const THEME_FILLS = ['#ff5704', '#19ad57', '#ffcc00', '#1774ff', '#e4e4e4', '#c8ba97', '#623ceb'];
 
 interface AxeNode { target: string[]; html: string; any: Array<{ data?: { bgColor?: string; fgColor?: string } | null; message?: string }>; failureSummary?: string }
 interface AxeResult { id: string; impact: string | null; help: string; nodes: AxeNode[] }
 
-/**
- * Serious and critical axe findings on what the page shows now, one line per element. The
- * theme colours fill buttons and bars as the shop chose them, so their text may sit below the
- * contrast that other text must reach; every other colour pairing counts.
- */
+/** Serious and critical axe findings on what the page shows now, one line per element; every colour pairing counts, the theme's fills included. */
 export function accessibilityFindings(page: Page): Promise<string[]> {
   // one axe run at a time on a page: the watcher's and a test's own would collide
   const run = (axeRuns.get(page) ?? Promise.resolve()).catch(() => {}).then(() => runAxe(page));
@@ -129,8 +124,6 @@ async function runAxe(page: Page): Promise<string[]> {
   for (const v of results) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const n of v.nodes) {
-      const data = n.any[0]?.data;
-      if (v.id === 'color-contrast' && data?.bgColor && THEME_FILLS.includes(data.bgColor.toLowerCase())) continue;
       lines.push(`${where} ${v.id} (${v.impact}) ${n.target.join(' ')}: ${(n.any[0]?.message ?? n.failureSummary ?? v.help).replace(/\s+/g, ' ')} ${n.html.slice(0, 120)}`);
     }
   }

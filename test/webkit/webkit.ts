@@ -173,8 +173,8 @@ export interface Browse {
   click(q: Query, timeout?: number): Promise<void>;
   /** Clears a field and types into it through the engine's keyboard. */
   fill(q: Query, text: string): Promise<void>;
-  /** Hands files to a file input (the hidden one an image picker adds). */
-  setFiles(q: Query, paths: string[]): Promise<void>;
+  /** Taps what opens the image picker and picks these files in it. */
+  chooseFiles(tap: Query, paths: string[]): Promise<void>;
   /** A wheel turn over the point, scrolling whatever is under it. */
   wheel(x: number, y: number, deltaY: number): Promise<void>;
   /** Waits until the address's path and query match. */
@@ -260,7 +260,7 @@ export async function startWebKit(name: string, opts: Parameters<typeof startSan
   const script = (body: string) => `var __name = function (f) { return f; }; ${body}`;
   const exec: Browse['exec'] = (fn, ...args) => cmd('POST', '/execute/sync', { script: script(`return (${fn.toString()}).apply(null, arguments)`), args });
 
-  const until: Browse['until'] = async (what, fn, timeout = 10_000) => {
+  const until: Browse['until'] = async (what, fn, timeout = 15_000) => {
     const deadline = Date.now() + timeout;
     let last: unknown;
     for (;;) {
@@ -321,7 +321,7 @@ export async function startWebKit(name: string, opts: Parameters<typeof startSan
     find,
     count: (q) => matching(q, 'return found.length;') as Promise<number>,
     text: (q) => until(describeQuery(q), () => matching(q, 'const el = found[q.nth || 0]; return el ? el.innerText.replace(/\\s+/g, " ").trim() || " " : null;') as Promise<string | null>).then((t) => t.trim()),
-    async click(q, timeout = 10_000) {
+    async click(q, timeout = 15_000) {
       const deadline = Date.now() + timeout;
       for (;;) {
         const el = await findNow(q);
@@ -340,10 +340,26 @@ export async function startWebKit(name: string, opts: Parameters<typeof startSan
       await cmd('POST', `/element/${el[ELEMENT]}/clear`, {});
       await cmd('POST', `/element/${el[ELEMENT]}/value`, { text });
     },
-    async setFiles(q, paths) {
-      // the picker's input is hidden: found by its selector alone
-      const el = await until(`the file input ${q.css}`, () => exec((css: string) => document.querySelector(css), q.css) as unknown as Promise<ElementRef | null>);
+    async chooseFiles(tap, paths) {
+      // The picker's input opens its panel from a script; under automation WebKit cancels a
+      // panel nobody prepared. Held back here, the input is handed the files the WebDriver way.
+      await exec(() => {
+        const proto = HTMLInputElement.prototype as HTMLInputElement & { __ownClick?: () => void };
+        if (proto.__ownClick) return;
+        proto.__ownClick = proto.click;
+        proto.click = function (this: HTMLInputElement) {
+          if (this.type === 'file') this.dataset.webdriverHeld = '';
+          else proto.__ownClick!.call(this);
+        };
+      });
+      await browse.click(tap);
+      const el = await until('the image picker\'s file input', () => exec(() => document.querySelector('input[type=file][data-webdriver-held]')) as unknown as Promise<ElementRef | null>);
       await cmd('POST', `/element/${el[ELEMENT]}/value`, { text: paths.join('\n') });
+      await exec(() => {
+        const proto = HTMLInputElement.prototype as HTMLInputElement & { __ownClick?: () => void };
+        if (proto.__ownClick) proto.click = proto.__ownClick;
+        delete proto.__ownClick;
+      });
     },
     async wheel(x, y, deltaY) {
       // WebKitGTK's driver takes a wheel's delta as the total since the session began

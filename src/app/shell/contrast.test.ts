@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { legibleOn } from './contrast';
+import { legibleOn, legiblePair } from './contrast';
 
 describe('legibleOn', () => {
   it.each([
@@ -11,5 +11,17 @@ describe('legibleOn', () => {
     ['#ffffff', '#000000', '#ffffff'],
   ])('%s on %s', (fg, bg, want) => {
     expect(legibleOn(fg, bg)).toBe(want);
+  });
+});
+
+describe('legiblePair', () => {
+  it.each([
+    ['#ffffff', '#623ceb', '#ffffff', '#623ceb'], // legible already
+    ['#ffffff', '#1774ff', '#ffffff', '#166ff5'], // white on a mid blue: the bar one shade darker
+    ['#000000', '#1774ff', '#000000', '#1774ff'],
+    ['#777777', '#ffffff', '#767676', '#ffffff'], // dark text on white: the text darker
+    ['#ffffff', 'transparent', '#ffffff', 'transparent'],
+  ])('%s on %s', (fg, bg, wantFg, wantBg) => {
+    expect(legiblePair(fg, bg)).toEqual({ fg: wantFg, bg: wantBg });
   });
 });

@@ -1,5 +1,5 @@
-// Colours the platform is handed (tab bar texts) are drawn as given when they can be read on
-// their background, and otherwise in the nearest darker shade that can.
+// Colours the platform is handed (tab bar texts, title bars) are drawn as given when they can be
+// read on their background, and otherwise in the nearest darker shade that can.
 
 const MIN_RATIO = 4.5;
 
@@ -30,4 +30,23 @@ export function legibleOn(fg: string, bg: string): string {
     if (contrast(c, b) >= MIN_RATIO) return '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
   }
   return fg;
+}
+
+const hex = (c: [number, number, number]) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
+
+/**
+ * A text and its background as given when they reach 4.5:1; otherwise the darker of the two is
+ * darkened (light text on a mid colour: the background; dark text: the text) to the nearest
+ * shade that does. Colours that are not hex pass as given.
+ */
+export function legiblePair(fg: string, bg: string): { fg: string; bg: string } {
+  const f = rgb(fg);
+  const b = rgb(bg);
+  if (!f || !b || contrast(f, b) >= MIN_RATIO) return { fg, bg };
+  if (luminance(f) < luminance(b)) return { fg: legibleOn(fg, bg), bg };
+  for (let k = 99; k >= 0; k--) {
+    const c = b.map((v) => Math.round((v * k) / 100)) as [number, number, number];
+    if (contrast(f, c) >= MIN_RATIO) return { fg, bg: hex(c) };
+  }
+  return { fg, bg };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '@/router/navigator';
 import type { ScreenController } from '@/router/screen';
-import { connectHistory, type HistoryWindow } from './history';
+import { connectHistory, type Gestures, type HistoryWindow } from './history';
 import { createLayers } from '@/platform/web/layers';
 
 /** A browser history: entries, a position, and popstate delivered as a later task. */
@@ -49,7 +49,7 @@ class FakeWindow implements HistoryWindow {
 }
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
-function setUp(claims: Record<string, () => boolean> = {}) {
+function setUp(claims: Record<string, () => boolean> = {}, gestures?: Gestures) {
   const win = new FakeWindow('/web/');
   const layers = createLayers();
   const nav = new Navigator({
@@ -59,7 +59,7 @@ function setUp(claims: Record<string, () => boolean> = {}) {
     context: (route, query) => ({ app: {} as never, route, query }),
     leave: () => win.history.back(),
   });
-  connectHistory(nav, win, '/web/', undefined, layers);
+  connectHistory(nav, win, '/web/', undefined, layers, gestures);
   const settle = async () => {
     for (let i = 0; i < 4; i++) {
       await nav.idle();
@@ -182,5 +182,26 @@ describe('browser history follows the screen stack', () => {
     await settle();
     if (opened.length > 1) expect(nav.stack()).toHaveLength(opened.length - 1);
     else expect(win.left).toBe(true);
+  });
+
+  it('opened by its address before any touch, the guard waits for the member\'s first touch: a back would pass over it', async () => {
+    let active = false;
+    let touch = () => {};
+    const { win, nav, settle } = setUp({}, { activated: () => active, listen: (fn) => (touch = fn) });
+    nav.relaunch('/pages/user/address/add/add?delta=1');
+    await settle();
+    expect(win.entries.map((e) => e.url)).toEqual(['/web/pages/user/address/add/add?delta=1']);
+    // a key that gives no activation (a modifier) leaves it waiting
+    touch();
+    expect(win.index).toBe(0);
+    active = true;
+    touch();
+    touch();
+    expect(win.entries.map((e) => e.url)).toEqual(['/web/pages/user/address/add/add?delta=1', '/web/pages/user/address/add/add?delta=1']);
+    win.history.back();
+    await settle();
+    expect(nav.stack().map((s) => s.route)).toEqual(['pages/index/index']);
+    expect(win.url).toBe('/web/pages/index/index');
+    expect(win.left).toBe(false);
   });
 });

@@ -29,6 +29,8 @@ export interface HistorySyncOptions {
   /** Closes what is drawn over the screen, if anything; true when something was closed. */
   closeLayer?(): boolean;
   log?(...parts: unknown[]): void;
+  /** Whether the member has touched the page yet (by default taken as yes). */
+  activated?(): boolean;
 }
 
 const GUARD = { velmora: 'guard' };
@@ -42,6 +44,8 @@ export class HistorySync {
   private guard = false;
   /** Set while our own history.back() has not yet answered with its popstate. */
   private stepping = false;
+  /** A guard is wanted but waits for the member's first touch. */
+  private waiting = false;
 
   constructor(private readonly opts: HistorySyncOptions) {
     // a reload on the guard entry starts over with that entry as the base
@@ -56,7 +60,13 @@ export class HistorySync {
     const h = this.opts.history;
     if (backStays) {
       if (this.guard) h.replaceState(GUARD, '', address);
-      else {
+      else if (this.opts.activated && !this.opts.activated()) {
+        // A browser's back passes over an entry that a page added before it was touched
+        // (WebKit always, Chrome at its back button): such a guard would let back leave the
+        // app. It is added at the member's first touch instead.
+        this.waiting = true;
+        h.replaceState(BASE, '', address);
+      } else {
         h.pushState(GUARD, '', address);
         this.guard = true;
       }
@@ -67,6 +77,13 @@ export class HistorySync {
     } else {
       h.replaceState(BASE, '', address);
     }
+  }
+
+  /** Call on each touch or key of the member: a guard waiting for one is added now. */
+  touched(): void {
+    if (!this.waiting) return;
+    this.waiting = false;
+    this.sync();
   }
 
   /** Call on every popstate of the window. */
@@ -106,12 +123,32 @@ export interface HistoryWindow {
   addEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void;
 }
 
+/** Whether the member has touched a page, and each touch or key from now on. */
+export interface Gestures {
+  activated(): boolean;
+  listen(fn: () => void): void;
+}
+
+/** The browser's: its record of a user activation, and the events that give one. */
+export function browserGestures(win: Window): Gestures {
+  const activation = (win.navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation;
+  return {
+    // without the record, as before: the guard at once
+    activated: () => activation?.hasBeenActive ?? true,
+    listen(fn) {
+      for (const type of ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click']) win.addEventListener(type, fn, { capture: true, passive: true });
+    },
+  };
+}
+
 /**
  * Ties the navigator's stack to the window's history; `base` is the client's path ("/web/").
- * While `layers` has one open, a back closes that instead of the screen.
+ * While `layers` has one open, a back closes that instead of the screen. With `gestures`, a
+ * guard waits for the member's first touch.
  */
-export function connectHistory(nav: Navigator, win: HistoryWindow, base: string, log?: (...parts: unknown[]) => void, layers?: Layers): HistorySync {
+export function connectHistory(nav: Navigator, win: HistoryWindow, base: string, log?: (...parts: unknown[]) => void, layers?: Layers, gestures?: Gestures): HistorySync {
   const sync = new HistorySync({
+    activated: gestures?.activated,
     history: win.history,
     current: () => {
       const top = nav.top;
@@ -125,5 +162,6 @@ export function connectHistory(nav: Navigator, win: HistoryWindow, base: string,
   // the stack is replaced, never changed in place, on every navigation
   watch([() => nav.state.stack, () => layers?.count], () => sync.sync());
   win.addEventListener('popstate', (e) => void sync.popped(e.state));
+  gestures?.listen(() => sync.touched());
   return sync;
 }
