@@ -130,6 +130,10 @@ function timeTap(page: Page, tap: string, index: number, shown: string): Promise
 interface Taps {
   detailFirst: number;
   detailSecond: number;
+  /** From a tap to the product's own content (its sales line, from the detail's answer). */
+  detailContent: number;
+  /** The same kind of detail drawn with its code loaded and its answer at hand: the floor of a tap. */
+  detailPrepared: number;
   cartFirst: number;
   cartSecond: number;
 }
@@ -157,17 +161,43 @@ async function taps(browser: Browser, sb: Sandbox, token: string): Promise<Taps>
     await page.goBack();
     await page.locator('.home').waitFor();
     await page.waitForTimeout(500);
+    // the product's own content, not only what the list handed over
+    const content = '.pd .pd__price .sub';
+    const detailContent = await timeTap(page, home, 2, content);
+    await page.goBack();
+    await page.locator('.home').waitFor();
+    await page.waitForTimeout(500);
+    // prepared: the same detail again, its code loaded and its answer kept from the first time
+    // and handed over at once, without the shop's time
+    const kept = new Map<string, Buffer>();
+    await page.route(/product\.product\/detail/, async (r) => {
+      const key = /product_id=(\d+)/.exec(r.request().url() + ' ' + (r.request().postData() ?? ''))?.[1] ?? '';
+      const have = kept.get(key);
+      if (have) return r.fulfill({ status: 200, contentType: 'application/json', body: have });
+      const answer = await r.fetch();
+      kept.set(key, await answer.body());
+      return r.fulfill({ response: answer });
+    });
+    await timeTap(page, home, 3, content);
+    await page.goBack();
+    await page.locator('.home').waitFor();
+    await page.waitForTimeout(500);
+    const detailPrepared = await timeTap(page, home, 3, content);
+    await page.unroute(/product\.product\/detail/);
+    await page.goBack();
+    await page.locator('.home').waitFor();
+    await page.waitForTimeout(500);
     const tab = '.vm-tabbar__item';
     const cartFirst = await timeTap(page, tab, 1, '.cart .cart__name');
     await page.waitForTimeout(500);
     await timeTap(page, tab, 0, '.home .product__name');
     await page.waitForTimeout(500);
     const cartSecond = await timeTap(page, tab, 1, '.cart .cart__name');
-    runs.push({ detailFirst, detailSecond, cartFirst, cartSecond });
+    runs.push({ detailFirst, detailSecond, detailContent, detailPrepared, cartFirst, cartSecond });
     await context.close();
   }
   const m = (k: keyof Taps) => median(runs.map((r) => r[k]));
-  return { detailFirst: m('detailFirst'), detailSecond: m('detailSecond'), cartFirst: m('cartFirst'), cartSecond: m('cartSecond') };
+  return { detailFirst: m('detailFirst'), detailSecond: m('detailSecond'), detailContent: m('detailContent'), detailPrepared: m('detailPrepared'), cartFirst: m('cartFirst'), cartSecond: m('cartSecond') };
 }
 
 /**
@@ -405,6 +435,11 @@ async function main() {
     const token = await login(small, MEMBER);
     for (const product_id of [11, 12]) await post(small, 'order.cart/add', { product_id, total_num: 1, product_num: 1 }, token);
 
+    // BENCH_ONLY=taps: the taps alone, for a quick look
+    if (process.env.BENCH_ONLY === 'taps') {
+      console.log(JSON.stringify(await taps(browser, small, token)));
+      return;
+    }
     const bytes = firstBytes();
     const visitBytes = await firstVisitBytes(browser, small);
     const chunks = screenChunks();
@@ -496,6 +531,9 @@ async function main() {
       `home LCP repeat / cold: ${(repeat.repeat.lcp / repeat.cold.lcp).toFixed(2)}`,
       `tap to drawn, product detail, first: ${ms(tapped.detailFirst)}`,
       `tap to drawn, product detail, second: ${ms(tapped.detailSecond)}`,
+      `tap to the product's own content drawn (4x CPU): ${ms(tapped.detailContent)}`,
+      `the same detail drawn from a prepared state (code loaded, answer at hand): ${ms(tapped.detailPrepared)}`,
+      `tap to content / prepared: ${(tapped.detailContent / tapped.detailPrepared).toFixed(2)}`,
       `tap to drawn, cart tab, first: ${ms(tapped.cartFirst)}`,
       `tap to drawn, cart tab, second: ${ms(tapped.cartSecond)}`,
       ...Object.entries(paged.pageAt).map(([rows, t]) => `home list, one more page at ${rows} rows (4x CPU): ${ms(t)}`),

@@ -54,6 +54,17 @@ describe('idempotency keys', () => {
     expect(balanceOf(sb, 3030)).toBe(before - 1000);
   });
 
+  it.each<[string, Record<string, string | number>]>([
+    ['order.cart/add', { product_id: 2, spec_sku_id: '0', total_num: 1 }],
+    ['user.address/add', { name: '张三', phone: '13912345678', detail: '科技园1号', province_id: 440000, city_id: 440300, region_id: 440305 }],
+    ['user.user/updateInfo', { nickName: '新名' }],
+  ])('%s answered once replays its answer, whatever records it carries', async (route, params) => {
+    const call = () => api(sb, route, params, { method: 'POST', token, headers: { 'Idempotency-Key': 'k-' + route } });
+    const first = await call();
+    expect(first.code).not.toBe(-1);
+    expect(await call()).toEqual(first);
+  });
+
   it('refuses a malformed key', async () => {
     const res = await withdraw('10.00', 'x'.repeat(300));
     expect(res.code).toBe(0);

@@ -51,6 +51,6 @@ export function replay(state: SandboxState, userId: number, route: string, key: 
 export function remember(state: SandboxState, userId: number, route: string, key: string, params: Params, envelope: Envelope, now: number): void {
   const k = slot(userId, route, key);
   state.idempotency.delete(k);
-  state.idempotency.set(k, { fingerprint: fingerprint(params), envelope: structuredClone(envelope), at: now });
+  state.idempotency.set(k, { fingerprint: fingerprint(params), envelope: JSON.parse(JSON.stringify(envelope)) as Envelope, at: now });
   prune(state, now);
 }

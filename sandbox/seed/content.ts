@@ -178,7 +178,7 @@ export function seedDiyPages() {
         },
         { type: 'special', style: { display: 2, image: img('icon', 'points') }, source: { articles: [101, 102, 103, 104, 105] } },
         { type: 'title', params: { title: '每日精选', icon: img('icon', 'favorite'), show_icon: 'yes' }, style: { textColor: '#333333', background: '#ffffff', paddingTop: 10 } },
-        { type: 'imageSingle', style: { paddingTop: 0, paddingLeft: 10, background: '#ffffff' }, data: [{ imgUrl: img('banner', 'diy-single'), linkUrl: '/pages/product/detail/detail?product_id=2' }] },
+        { type: 'imageSingle', style: { paddingTop: 0, paddingLeft: 10, background: '#ffffff' }, data: [{ imgUrl: img('banner', 'diy-single'), linkUrl: '/pages/product/detail/detail?product_id=2', width: 750, height: 360 }] },
         {
           type: 'window',
           style: { layout: -1, paddingTop: 4, paddingLeft: 4, background: '#ffffff' },

@@ -1,6 +1,7 @@
 // The sandbox's state in SQLite: a table per state field, a row per record (JSON), written in
 // one transaction per request before its answer goes out. What a request did not touch is not
 // written, so a write costs the same however much the shop holds.
+import { closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { StoredTable, TableKind, TableWrites } from './tracked.js';
 
@@ -44,6 +45,8 @@ export class StateDb {
 
   /** `file` ':memory:' keeps the database in memory (tests). */
   constructor(file: string) {
+    // Sessions are in it: readable by its owner only (the log files SQLite adds take its mode).
+    if (file !== ':memory:' && !existsSync(file)) closeSync(openSync(file, 'a', 0o600));
     this.db = new Database(file, { timeout: 0 });
     try {
       // One sandbox per file: a second one on the same file would overwrite the first one's rows.

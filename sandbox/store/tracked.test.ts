@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -31,6 +31,10 @@ const CHANGES: [string, Change][] = [
     const p = s.products[1]!;
     p.presale = { start_time: 1, end_time: 2, deposit: 3, reduce: 4, balance_start: 5, balance_end: 6 };
     p.presale.deposit = 30;
+  }],
+  ['a value taken from another record, then changed in its first one', (s) => {
+    s.products[1]!.skus = s.products[0]!.skus;
+    s.products[0]!.skus[0]!.stock = 1;
   }],
   ['a removed optional field', (s) => delete s.products[0]!.video],
   ['records pushed, then one of them changed', (s) => {
@@ -140,9 +144,10 @@ describe('the tracked state in its database', () => {
     store.close();
   });
 
-  it('refuses a second sandbox on a file one already uses', () => {
+  it('refuses a second sandbox on a file one already uses, and keeps the file to its owner', () => {
     const file = path.join(dir, 'shop.db');
     const store = openStore(file, seed, quiet);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(() => openStore(file, seed, quiet)).toThrow(/in use by another sandbox/);
     store.close();
   });

@@ -86,7 +86,8 @@ function wrap<T>(v: T, row: Row): T {
   if (!isTrackable(v)) return v;
   let t = ((v as Marked)[RAW] ?? v) as Marked & object;
   if (t[ROW] === row) return t[PROXY] as T;
-  if (!Object.isExtensible(t)) t = (Array.isArray(t) ? [...t] : { ...t }) as Marked & object;
+  // A value of another record is copied: each row holds its own, as the database will.
+  if ((t[ROW] && t[ROW].live) || !Object.isExtensible(t)) t = copy(t) as Marked & object;
   for (const k of Object.keys(t)) {
     const c = (t as Record<string, unknown>)[k];
     if (c !== null && typeof c === 'object') (t as Record<string, unknown>)[k] = wrap(c, row);
@@ -95,6 +96,16 @@ function wrap<T>(v: T, row: Row): T {
   mark(t, RAW, t);
   if (!t[PROXY] || (t[PROXY] as Marked)[RAW] !== t) mark(t, PROXY, new Proxy(t, HANDLER));
   return t[PROXY] as T;
+}
+
+function copy(v: object): object {
+  const t = ((v as Marked)[RAW] ?? v) as Record<string, unknown>;
+  const out: Record<string, unknown> | unknown[] = Array.isArray(t) ? [] : {};
+  for (const k of Object.keys(t)) {
+    const c = t[k];
+    (out as Record<string, unknown>)[k] = isTrackable(c) ? copy(c) : c;
+  }
+  return out;
 }
 
 /** The plain object under a tracked one (for serialising without traps). */
@@ -165,7 +176,8 @@ export class Table {
         }
         return known && known.table === this && known.live ? wrap(x, known) : this.adopt(x);
       });
-      arr.splice(0, arr.length, ...wrapped);
+      // one by one: a spread of a long list would overflow the stack
+      for (let i = 0; i < wrapped.length; i++) arr[i] = wrapped[i];
       this.install(arr);
       if (!seqs) {
         for (const x of before) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readOrder } from '@/api/order';
-import { countDown, detailView, goodsSummary, lineView, orderItems, presaleLines, stateIcon } from './order-actions';
+import { countDown, detailView, goodsSummary, lineView, orderItems, presaleLines, presaleMoment, stateIcon } from './order-actions';
 
 const NOW = 1_700_000_000;
 const base = {
@@ -80,6 +80,29 @@ describe('lines and buttons of a presale order', () => {
   it('chooses between the cashier and the balance confirmation by the main order number', () => {
     expect(orderItems(presale({}, { end_time: NOW }), false, NOW)[0]!.action).toBe('confirmBalance');
     expect(orderItems(presale({}, { end_time: NOW, main_order_no: 'M9' }), false, NOW)[0]!.action).toBe('payBalance');
+  });
+
+  it('decides at its settled moment what it decides at the clock, and the moment moves only at a deadline', () => {
+    const cases = [
+      presale({}, { pay_status: { value: 10 }, order_status: 10, money_return: 1 }),
+      presale({}, { pay_status: { value: 10 }, pay_end_time: NOW + 3, end_time: NOW + 3 }),
+      presale({}, { pay_end_time: NOW + 2, end_time: NOW + 6 }),
+      presale({ pay_end_time_format: '2026-12-05' }, { end_time: NOW + 4, pay_end_time: NOW - 10 }),
+    ];
+    for (const o of cases) {
+      const deadlines = [o.advance!.end_time, o.advance!.pay_end_time];
+      let last = NaN;
+      for (let now = NOW - 2; now < NOW + 8; now++) {
+        const at = presaleMoment(o, now);
+        expect(orderItems(o, false, at)).toEqual(orderItems(o, false, now));
+        const { depositDeadline, ...lines } = presaleLines(o, now);
+        const { depositDeadline: settled, ...atLines } = presaleLines(o, at);
+        expect(atLines).toEqual(lines);
+        expect(settled === null).toBe(depositDeadline === null);
+        if (!Number.isNaN(last) && at !== last) expect(deadlines).toContain(now);
+        last = at;
+      }
+    }
   });
 
   it('shows deposit, balance and the balance period, and sums the one-line price with two decimals', () => {

@@ -112,6 +112,19 @@ export function presaleLines(o: OrderRecord, now: number): PresaleLines {
   };
 }
 
+/**
+ * The clock as a presale order's buttons and lines see it: they only ask whether one of its two
+ * deadlines has passed, so any moment between the same deadlines decides the same. A card that
+ * follows this instead of the clock is drawn again when a deadline passes, not every second.
+ */
+export function presaleMoment(o: OrderRecord, now: number): number {
+  const a = o.advance;
+  if (!a) return 0;
+  const times = [a.end_time, a.pay_end_time];
+  const passed = times.filter((t) => nowOverTime(t, now));
+  return passed.length ? Math.max(...passed) : Math.min(...times) - 1;
+}
+
 /** The buttons and notes of a presale order, in their order. */
 export function presaleOrderItems(o: OrderRecord, now: number): OrderItem[] {
   const a = o.advance;

@@ -108,25 +108,47 @@ export class ActionKeys {
 /** While the shop stays unreachable, the notice comes back at most this often. */
 export const NO_ANSWER_QUIET_MS = 5000;
 
-export function createRequest(deps: RequestDeps) {
-  const { platform, config, store } = deps;
-
-  const getAppId = (): number | string => {
-    const v = store.readText(StoreKeys.app_id);
-    return v !== '' ? (Number.isFinite(Number(v)) ? Number(v) : v) : DEFAULT_APP_ID;
-  };
-
-  const getUserId = (): string => store.readText(StoreKeys.user_id);
-
-  /** Runs a screen's callback so that its fault never stops the rest of the call's work. */
-  const guard = (where: string, fn: () => void) => {
+/** Runs a screen's callback so that its fault never stops the rest of the call's work. */
+function guardOf(platform: Platform) {
+  return (where: string, fn: () => void) => {
     try {
       fn();
     } catch (err) {
       platform.log('at utils/request', where, 'callback failed:', err instanceof Error ? err.message : String(err));
     }
   };
+}
+type Guard = ReturnType<typeof guardOf>;
 
+/** Who the client speaks for: the shop's app id and the member's id, from the local store. */
+function identityOf(store: LocalStore) {
+  const getAppId = (): number | string => {
+    const v = store.readText(StoreKeys.app_id);
+    return v !== '' ? (Number.isFinite(Number(v)) ? Number(v) : v) : DEFAULT_APP_ID;
+  };
+
+  const getUserId = (): string => store.readText(StoreKeys.user_id);
+  return { getAppId, getUserId };
+}
+
+/** A call as it leaves: the member's token and the app id with it, and its idempotency key. */
+function outgoingOf(config: AppConfig, store: LocalStore, getAppId: () => number | string) {
+  return (method: 'GET' | 'POST', route: string, params?: Params | null, key?: string): HttpRequest => {
+    const data: Params = { ...(params ?? {}) };
+    data.token = store.readText(StoreKeys.token);
+    data.app_id = getAppId();
+    const header: Record<string, string> = { appId: String(getAppId()) };
+    if (method === 'POST') header['content-type'] = 'application/x-www-form-urlencoded';
+    if (key) header[IDEMPOTENCY_HEADER] = key;
+    return { url: `${config.app_url}/index.php/api/${route}`, method, data: flattenParams(data), header, timeout: 60000 };
+  };
+}
+
+/**
+ * What the client tells the member about its calls: a refusal's message, a success, a request
+ * that got no answer (once for a run of them), a changing call whose outcome is unknown.
+ */
+function noticesOf(platform: Platform, guard: Guard) {
   // `alive` tells whether the screen that asked is still open: a closed one shows nothing more
   const errorShower = (alive: Alive) => (msg: unknown, then?: () => void) => {
     if (!alive()) return;
@@ -155,31 +177,6 @@ export function createRequest(deps: RequestDeps) {
     platform.showToast({ title: NO_ANSWER_MESSAGE, icon: 'none', duration: SHOW_MESSAGE_MS });
   };
 
-  const doLogin = () => {
-    const stack = platform.navigation.stack();
-    const top = stack[stack.length - 1];
-    const route = top ? top.route.replace(/^\/+/, '') : '';
-    if (top && !LOGIN_ROUTES.includes(route)) {
-      store.write(StoreKeys.currentPage, route);
-      store.write(StoreKeys.currentPageOptions, { ...top.query });
-      deps.keepDraft?.();
-    }
-    // Already there: a fresh login screen would drop what the member typed, and one whose own
-    // calls meet a lapse would be replaced again and again.
-    if (route === 'pages/login/weblogin') return;
-    deps.gotoPage('/pages/login/weblogin', 'redirect');
-  };
-
-  const outgoing = (method: 'GET' | 'POST', route: string, params?: Params | null, key?: string): HttpRequest => {
-    const data: Params = { ...(params ?? {}) };
-    data.token = store.readText(StoreKeys.token);
-    data.app_id = getAppId();
-    const header: Record<string, string> = { appId: String(getAppId()) };
-    if (method === 'POST') header['content-type'] = 'application/x-www-form-urlencoded';
-    if (key) header[IDEMPOTENCY_HEADER] = key;
-    return { url: `${config.app_url}/index.php/api/${route}`, method, data: flattenParams(data), header, timeout: 60000 };
-  };
-
   // A changing call whose answer is lost or unreadable is told once, never left silent: the
   // member would take the silence for "nothing happened" and tap again.
   const unusable = (alive: Alive, opts?: CallOptions) => {
@@ -193,6 +190,112 @@ export function createRequest(deps: RequestDeps) {
     platform.showToast({ title: BUSY_MESSAGE, icon: 'none', duration: SHOW_MESSAGE_MS });
   };
 
+  /** Some answer came: the next lost one is told again. */
+  const answered = () => {
+    answeredSinceNotice = true;
+  };
+  return { errorShower, successShower, showError, showSuccess, noAnswer, unusable, answered };
+}
+
+/**
+ * A login lapse: the screen the member was on is remembered (with its form draft) and the login
+ * screen takes its place, unless it is already there.
+ */
+function loginLapseOf(deps: RequestDeps) {
+  const { platform, store } = deps;
+  return () => {
+    const stack = platform.navigation.stack();
+    const top = stack[stack.length - 1];
+    const route = top ? top.route.replace(/^\/+/, '') : '';
+    if (top && !LOGIN_ROUTES.includes(route)) {
+      store.write(StoreKeys.currentPage, route);
+      store.write(StoreKeys.currentPageOptions, { ...top.query });
+      deps.keepDraft?.();
+    }
+    // Already there: a fresh login screen would drop what the member typed, and one whose own
+    // calls meet a lapse would be replaced again and again.
+    if (route === 'pages/login/weblogin') return;
+    deps.gotoPage('/pages/login/weblogin', 'redirect');
+  };
+}
+
+/**
+ * Uploads local images, all at once. Hands over the records that arrived, in the order
+ * the files were picked (whatever order the answers come in); a refused file shows its
+ * message and is left out.
+ */
+function uploadsOf(deps: RequestDeps, getAppId: () => number | string, notices: ReturnType<typeof noticesOf>) {
+  const { platform, config, store } = deps;
+  const { showError, noAnswer, answered } = notices;
+  // `kind` "licence" asks the server to keep the picture private to its owner.
+  const uploadImages = (files: string[], done: (list: UploadedImage[]) => void, kind?: string) => {
+    const slots: Array<UploadedImage | undefined> = [];
+    if (!files.length) {
+      done([]);
+      return;
+    }
+    platform.showLoading({ title: '图片上传中', mask: true });
+    let left = files.length;
+    const finish = () => {
+      left -= 1;
+      if (left === 0) {
+        platform.hideLoading();
+        done(slots.filter((x): x is UploadedImage => x !== undefined));
+      }
+    };
+    files.forEach((filePath, index) => {
+      let settled = false;
+      const once = () => {
+        if (!settled) {
+          settled = true;
+          finish();
+        }
+      };
+      platform.uploadFile(
+        {
+          url: `${config.app_url}/index.php?s=/api/file.upload/image`,
+          filePath,
+          name: 'iFile',
+          formData: { token: store.readText(StoreKeys.token), app_id: String(getAppId()), ...(kind ? { kind } : {}) },
+          timeout: 60000,
+        },
+        {
+          success(res) {
+            answered();
+            let body: unknown = res.data;
+            if (typeof body === 'string') {
+              try {
+                body = JSON.parse(body);
+              } catch {
+                body = null;
+              }
+            }
+            if (isRecord(body) && num(body.code, NaN) === 1 && isRecord(body.data)) {
+              slots[index] = body.data as UploadedImage;
+            } else {
+              showError(isRecord(body) ? body.msg : '图片上传失败');
+            }
+          },
+          fail: noAnswer,
+          complete: once,
+        },
+      );
+    });
+  };
+  return uploadImages;
+}
+
+export function createRequest(deps: RequestDeps) {
+  const { platform, config, store } = deps;
+  const guard = guardOf(platform);
+  const { getAppId, getUserId } = identityOf(store);
+  const outgoing = outgoingOf(config, store, getAppId);
+  const notices = noticesOf(platform, guard);
+  const { errorShower, successShower, showError, showSuccess, noAnswer, unusable } = notices;
+  const doLogin = loginLapseOf(deps);
+  const uploadImages = uploadsOf(deps, getAppId, notices);
+
+
   const call = (method: 'GET' | 'POST', alive: Alive = always, keys: ActionKeys = new ActionKeys()): ApiCall => (route, params, success, fail, complete, opts) => {
     const tellThen = errorShower(alive);
     const action = changes(method, route) ? keys.take(route, params ?? {}) : undefined;
@@ -200,7 +303,7 @@ export function createRequest(deps: RequestDeps) {
       outgoing(method, route, params, action?.key),
       {
         success(res) {
-          answeredSinceNotice = true;
+          notices.answered();
           if (res.statusCode !== 200 || !isRecord(res.data)) {
             if (action) unusable(alive, opts);
             return;
@@ -263,67 +366,6 @@ export function createRequest(deps: RequestDeps) {
         if (alive()) doLogin();
       },
     };
-  };
-
-  /**
-   * Uploads local images, all at once. Hands over the records that arrived, in the order
-   * the files were picked (whatever order the answers come in); a refused file shows its
-   * message and is left out.
-   */
-  // `kind` "licence" asks the server to keep the picture private to its owner.
-  const uploadImages = (files: string[], done: (list: UploadedImage[]) => void, kind?: string) => {
-    const slots: Array<UploadedImage | undefined> = [];
-    if (!files.length) {
-      done([]);
-      return;
-    }
-    platform.showLoading({ title: '图片上传中', mask: true });
-    let left = files.length;
-    const finish = () => {
-      left -= 1;
-      if (left === 0) {
-        platform.hideLoading();
-        done(slots.filter((x): x is UploadedImage => x !== undefined));
-      }
-    };
-    files.forEach((filePath, index) => {
-      let settled = false;
-      const once = () => {
-        if (!settled) {
-          settled = true;
-          finish();
-        }
-      };
-      platform.uploadFile(
-        {
-          url: `${config.app_url}/index.php?s=/api/file.upload/image`,
-          filePath,
-          name: 'iFile',
-          formData: { token: store.readText(StoreKeys.token), app_id: String(getAppId()), ...(kind ? { kind } : {}) },
-          timeout: 60000,
-        },
-        {
-          success(res) {
-            answeredSinceNotice = true;
-            let body: unknown = res.data;
-            if (typeof body === 'string') {
-              try {
-                body = JSON.parse(body);
-              } catch {
-                body = null;
-              }
-            }
-            if (isRecord(body) && num(body.code, NaN) === 1 && isRecord(body.data)) {
-              slots[index] = body.data as UploadedImage;
-            } else {
-              showError(isRecord(body) ? body.msg : '图片上传失败');
-            }
-          },
-          fail: noAnswer,
-          complete: once,
-        },
-      );
-    });
   };
 
   const getShareUrlParams = (extra: Record<string, unknown> = {}): string => {

@@ -15,6 +15,7 @@ const screens: Array<[string, string]> = [
   ['address form regions', '/pages/user/address/add/add'],
   ['address edit', '/pages/user/address/edit/edit?address_id=3'],
   ['withdrawal', '/pages/user/balance/withdraw_cash'],
+  ['bank card', '/pages/user/balance/add_bankcard'],
   ['transfer', '/pages/user/balance/withdraw_change'],
   ['wallet', '/pages/user/my-wallet/my-wallet'],
   ['my coupons', '/pages/user/my-coupon/my-coupon'],

@@ -132,12 +132,25 @@ describe.skipIf(webkitAbsent)('shopping in WebKit', () => {
       await b.find({ css: `${TOP} *`, name: /科技园1号/ });
     });
     let orderId = '';
+    await b.step('the footer with the order\'s total stays at the foot of the window', async () => {
+      const foot = await b.exec(() => {
+        const r = document.querySelector('section.vm-screen:not([hidden]) .footer')!.getBoundingClientRect();
+        return { bottom: Math.round(r.bottom), window: innerHeight };
+      });
+      expect(foot.bottom).toBe(foot.window);
+    });
     await b.step('the order is submitted and the cashier shows it', async () => {
       await b.click({ css: `${TOP} button.footer__go`, name: '提交订单' });
       const at = await b.waitPath(/pages\/order\/cashier\?/);
       orderId = new URLSearchParams(at.split('?')[1]).get('order_id')!;
       expect(orderId).toMatch(/^\d+$/);
       await b.find({ css: `${TOP} .cashier`, name: /￥\d+\.\d\d/ });
+    });
+    await b.step('the browser\'s back asks whether to leave; "继续支付" stays', async () => {
+      await b.back();
+      await b.click({ css: '.van-dialog button', name: '继续支付' });
+      await b.until('the dialog gone', async () => (await b.count({ css: '.van-dialog' })) === 0);
+      await b.waitPath(/pages\/order\/cashier\?/);
     });
     await b.step('the pay sheet pays it', async () => {
       await b.click({ css: `${TOP} button.cashier__pay`, name: '立即支付' });

@@ -27,7 +27,8 @@ function onPath(name: string): string | undefined {
   return ['/usr/bin', '/usr/local/bin'].map((d) => join(d, name)).find((p) => existsSync(p));
 }
 
-const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH || onPath('WebKitWebDriver');
+// WEBKIT_WEBDRIVER_PATH names another driver (one that is not there counts as none)
+const DRIVER = process.env.WEBKIT_WEBDRIVER_PATH ? (existsSync(process.env.WEBKIT_WEBDRIVER_PATH) ? process.env.WEBKIT_WEBDRIVER_PATH : undefined) : onPath('WebKitWebDriver');
 const XVFB = onPath('Xvfb');
 const IN_CI = Boolean(process.env.CI);
 

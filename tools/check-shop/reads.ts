@@ -121,7 +121,7 @@ export const READS: Read[] = [
   },
   { route: 'plugin/index/material_lib/material.list', method: 'GET', optional: ['video_name'], params: () => ({ ...PAGE }), read: (res) => void records(pick(res, 'data.data')).map(toMaterial) },
   { route: 'plugin/index/video_lib/video.list', method: 'GET', optional: ['material_name', 'images'], params: () => ({ ...PAGE }), read: (res) => void records(pick(res, 'data.data')).map(toMaterial) },
-  { route: 'index/diy', method: 'GET', optional: ['user_coupon_id', 'is_use'], params: () => ({ page_id: '', url: '' }), read: readLayout },
+  { route: 'index/diy', method: 'GET', optional: ['user_coupon_id', 'is_use', 'width', 'height'], params: () => ({ page_id: '', url: '' }), read: readLayout },
   {
     route: 'plus.article.article/category',
     method: 'GET',

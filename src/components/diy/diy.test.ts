@@ -7,7 +7,7 @@ import { bannerInterval, createBanner } from './banner';
 import { createTicker, tickerPositions } from './special';
 import { createNotice, NOTICE_RESTART } from './notice';
 import { couponCard, createCouponStrip } from './coupon';
-import { navColumns, readProduct, readWindow, readGuide, readBlank } from './items';
+import { navColumns, readProduct, readWindow, readGuide, readBlank, readImageSingle } from './items';
 import { widgetOf } from './layout';
 import { colour, picture } from './style';
 
@@ -149,6 +149,13 @@ describe('picture window, divider and spacer', () => {
     expect(two.pictures.map((p) => p.image)).toEqual(['http://img/a', '/b.svg']);
     expect(readWindow(item({ type: 'window', style: { layout: 4 }, data: [{}] })).columns).toBe(4);
     expect(readWindow(item({ type: 'window', style: { layout: 7 }, data: [{}] })).columns).toBe(2);
+  });
+
+  it('keeps a picture\'s own width and height where both are given, as whole numbers', () => {
+    const sizes = readImageSingle(
+      item({ type: 'imageSingle', style: {}, data: [{ imgUrl: '/a.svg', width: 750, height: '360' }, { imgUrl: '/b.svg', width: 750 }, { imgUrl: '/c.svg', width: -1, height: 5 }, { imgUrl: '/d.svg', width: '1e9', height: 9 }] }),
+    ).pictures.map((p) => p.size);
+    expect(sizes).toEqual([{ width: 750, height: 360 }, null, null, null]);
   });
 
   it('reads styles as numbers and colours, never as CSS text', () => {

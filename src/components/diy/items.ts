@@ -9,10 +9,21 @@ import { background, colour, length, picture, px, rpx } from './style';
 export interface LinkedPicture {
   image: string;
   link: string;
+  /** The picture's own size where the item gives it, so its space is kept before it comes. */
+  size: { width: number; height: number } | null;
 }
 
+const dimension = (v: unknown) => {
+  const n = num(v);
+  return Number.isFinite(n) && n > 0 && n < 100_000 ? Math.round(n) : 0;
+};
+
 function pictures(item: LayoutItem): LinkedPicture[] {
-  return (item.data ?? []).map((e) => ({ image: picture(e.imgUrl), link: text(e.linkUrl) }));
+  return (item.data ?? []).map((e) => {
+    const width = dimension(e.width);
+    const height = dimension(e.height);
+    return { image: picture(e.imgUrl), link: text(e.linkUrl), size: width && height ? { width, height } : null };
+  });
 }
 
 function spacing(style: Rec) {

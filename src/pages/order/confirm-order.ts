@@ -8,7 +8,7 @@ import { centsText, toCents } from '@/common/money';
 import { decimalCents } from '@/lib/cents';
 import { latestAnswer } from '@/common/latest-answer';
 import { singleFlight } from '@/common/single-flight';
-import { createFormDraft } from '@/common/form-draft';
+import { createFormDraft, type FormDraft } from '@/common/form-draft';
 import { withQuery } from '@/lib/url';
 import { StoreKeys } from '@/store/local-store';
 import type { ShownAddress } from '@/api/address';
@@ -74,9 +74,9 @@ export const SUBMITTING_MESSAGE = '订单提交中，请稍候';
 /** The client has shown the server's refusal for this answer. */
 const refused = (res: HttpResponse | HttpFailure) => 'statusCode' in res && res.statusCode === 200 && isRecord(res.data) && num(res.data.code, NaN) === 0;
 
-export function createConfirmOrder(ctx: ScreenContext) {
-  const { app } = ctx;
-  const state = makeState({
+/** What the screen holds: the last pricing's answer and the member's choices and typing. */
+function confirmationState(theme: string) {
+  return makeState({
     options: {} as Query,
     loading: true,
     OrderData: null as OrderInfo | null,
@@ -99,15 +99,18 @@ export function createConfirmOrder(ctx: ScreenContext) {
     temlIds: [] as string[],
     isRead: false,
     submitting: false,
-    theme: app.theme(),
+    theme,
   });
+}
+type ConfirmationState = ReturnType<typeof confirmationState>;
 
-  const kind = () => orderKind(state.options.order_type);
-  const storeIdParam = () => (state.store_id === 0 ? 0 : text(state.store_id.store_id, '0'));
-  // the remark and the contact typed on this screen (saved or not) are the member's: neither
-  // the next pricing answer nor a login lapse takes them
-  const draft = createFormDraft(ctx, state, { remark: 'remark', linkman: 'last_extract.linkman', phone: 'last_extract.phone' });
-
+/**
+ * Pricing, asked again after every choice; only the last asked is drawn. A failed first pricing
+ * leaves the screen (nothing to show yet); a later one that fails puts back the choices of the
+ * last that came, so the screen, the typing and the prices shown stay true to each other.
+ */
+function createPricing(ctx: ScreenContext, state: ConfirmationState, draft: FormDraft, kind: () => OrderKind | null, storeIdParam: () => string | number) {
+  const { app } = ctx;
   const pricing = latestAnswer();
   // the choices of the last pricing that came: a later one that fails puts them back, so the
   // screen, the typing and the prices shown stay true to each other
@@ -182,6 +185,91 @@ export function createConfirmOrder(ctx: ScreenContext) {
       },
     );
   };
+  return { getData, drop: () => pricing.drop() };
+}
+
+/**
+ * Submission: one order per tap (a double tap sends one, and after a success the button stays
+ * locked); back waits while it is out, and the order made leads to its cashier.
+ */
+function createSubmission(ctx: ScreenContext, state: ConfirmationState, kind: () => OrderKind | null, storeIdParam: () => string | number) {
+  const { app } = ctx;
+  const submitting = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.submitting = b) });
+  let waiting = false;
+  const submit = () => {
+    const k = kind();
+    if (!k || submitting.busy) return;
+    if (!state.isRead && state.options.product_id === '1') {
+      app.platform.showToast({ title: '请同意并勾选协议内容', icon: 'none', duration: 2000 });
+      return;
+    }
+    submitting.run((end) => {
+      app.platform.showLoading({ title: '加载中', mask: true });
+      const params: Record<string, unknown> = {
+        delivery: state.delivery,
+        store_id: storeIdParam(),
+        coupon_id: state.coupon_id,
+        is_use_points: state.is_use_points,
+        phone: state.last_extract.phone,
+        linkman: state.last_extract.linkman,
+        remark: state.remark,
+        ...kindParams(k, state.options),
+      };
+      if (k === 'buy') {
+        const referee = app.store.readText(StoreKeys.referee_id);
+        if (referee !== '') params.referee_id = referee;
+      }
+      let created = false;
+      waiting = true;
+      app.subMessage(state.temlIds, () => {
+          app._post(
+            ORDER_KIND_ROUTES[k],
+            params,
+            (res) => {
+              if (res.code !== 1) return;
+              const id = readOrderCreated(res.data).order_id;
+              if (id === '') {
+                // done, but which order is not said: it may well exist, so the button stays
+                // locked and the member is sent to the order list
+                created = true;
+                app.platform.showToast({ title: OUTCOME_UNKNOWN.order, icon: 'none', duration: 4000 });
+                return;
+              }
+              created = true;
+              const query = k === 'deposit' ? { order_type: 40, order_id: id } : { order_id: id };
+              app.gotoPage(withQuery('/pages/order/cashier', query), 'reLaunch');
+            },
+            null,
+            () => {
+              waiting = false;
+              end(created);
+            },
+            { outcomeUnknown: OUTCOME_UNKNOWN.order },
+          );
+      });
+    });
+  };
+  return {
+    submit,
+    /** An order is out: back waits for its answer. */
+    get waiting() {
+      return waiting;
+    },
+  };
+}
+
+export function createConfirmOrder(ctx: ScreenContext) {
+  const { app } = ctx;
+  const state = confirmationState(app.theme());
+
+  const kind = () => orderKind(state.options.order_type);
+  const storeIdParam = () => (state.store_id === 0 ? 0 : text(state.store_id.store_id, '0'));
+  // the remark and the contact typed on this screen (saved or not) are the member's: neither
+  // the next pricing answer nor a login lapse takes them
+  const draft = createFormDraft(ctx, state, { remark: 'remark', linkman: 'last_extract.linkman', phone: 'last_extract.phone' });
+
+  const pricing = createPricing(ctx, state, draft, kind, storeIdParam);
+  const getData = pricing.getData;
 
   const onStore = (store: unknown) => {
     // the store list screen sends a bare id; only a whole record can be shown
@@ -196,8 +284,7 @@ export function createConfirmOrder(ctx: ScreenContext) {
     draft.touch('phone');
   };
 
-  const submitting = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.submitting = b) });
-  let waiting = false;
+  const submission = createSubmission(ctx, state, kind, storeIdParam);
 
   return {
     state,
@@ -255,7 +342,7 @@ export function createConfirmOrder(ctx: ScreenContext) {
     },
     onBackPress() {
       // an order being submitted is waited for: its answer leads to the cashier
-      if (!waiting) return false;
+      if (!submission.waiting) return false;
       app.platform.showToast({ title: SUBMITTING_MESSAGE, icon: 'none', duration: 2000 });
       return true;
     },
@@ -304,57 +391,7 @@ export function createConfirmOrder(ctx: ScreenContext) {
       state.isRead = !state.isRead;
     },
     SubmitOrder() {
-      const k = kind();
-      if (!k || submitting.busy) return;
-      if (!state.isRead && state.options.product_id === '1') {
-        app.platform.showToast({ title: '请同意并勾选协议内容', icon: 'none', duration: 2000 });
-        return;
-      }
-      submitting.run((end) => {
-        app.platform.showLoading({ title: '加载中', mask: true });
-        const params: Record<string, unknown> = {
-          delivery: state.delivery,
-          store_id: storeIdParam(),
-          coupon_id: state.coupon_id,
-          is_use_points: state.is_use_points,
-          phone: state.last_extract.phone,
-          linkman: state.last_extract.linkman,
-          remark: state.remark,
-          ...kindParams(k, state.options),
-        };
-        if (k === 'buy') {
-          const referee = app.store.readText(StoreKeys.referee_id);
-          if (referee !== '') params.referee_id = referee;
-        }
-        let created = false;
-        waiting = true;
-        app.subMessage(state.temlIds, () => {
-            app._post(
-              ORDER_KIND_ROUTES[k],
-              params,
-              (res) => {
-                if (res.code !== 1) return;
-                const id = readOrderCreated(res.data).order_id;
-                if (id === '') {
-                  // done, but which order is not said: it may well exist, so the button stays
-                  // locked and the member is sent to the order list
-                  created = true;
-                  app.platform.showToast({ title: OUTCOME_UNKNOWN.order, icon: 'none', duration: 4000 });
-                  return;
-                }
-                created = true;
-                const query = k === 'deposit' ? { order_type: 40, order_id: id } : { order_id: id };
-                app.gotoPage(withQuery('/pages/order/cashier', query), 'reLaunch');
-              },
-              null,
-              () => {
-                waiting = false;
-                end(created);
-              },
-              { outcomeUnknown: OUTCOME_UNKNOWN.order },
-            );
-        });
-      });
+      submission.submit();
     },
   };
 }

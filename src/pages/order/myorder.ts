@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/router/screen';
-import type { Query } from '@/platform/types';
+import type { Platform, Query } from '@/platform/types';
+import type { AppServices } from '@/utils/services';
 import { makeState } from '@/lib/reactive';
 import { flag, num, pick, records, text } from '@/lib/coerce';
 import { PagedList, pagedDefaults } from '@/common/paged-list';
@@ -15,6 +16,7 @@ import {
   nowOverTime,
   orderItems,
   presaleLines,
+  presaleMoment,
   seconds,
   type OrderItem,
 } from '@/common/order-actions';
@@ -33,12 +35,9 @@ export function tabOf(dataType: string): number {
   return i < 0 ? 0 : i;
 }
 
-export function createMyOrder(ctx: ScreenContext) {
-  const { app } = ctx;
-  const platform = app.platform;
-  const confirmThen = createConfirm(platform);
-  const codeFlight = singleFlight();
-  const state = makeState({
+/** What the order list holds: its tab, its pages, the shop's fields and the clock of its countdowns. */
+function orderListState(now: number, theme: string) {
+  return makeState({
     dataType: 'all',
     state_active: 0,
     ...pagedDefaults<OrderRecord>(10),
@@ -48,10 +47,14 @@ export function createMyOrder(ctx: ScreenContext) {
     codeImg: '',
     scrollviewHigh: 0,
     /** The platform's clock in seconds, moved by the screen's one ticker. */
-    now: seconds(platform.now()),
-    theme: app.theme(),
+    now,
+    theme,
   });
+}
+type OrderListState = ReturnType<typeof orderListState>;
 
+/** The pages of the tab's orders; only the latest page asked for is drawn, with its shop fields. */
+function orderPages(app: AppServices, state: OrderListState) {
   // the answer's shop fields belong to the latest page asked for, like its orders
   const pages = latestAnswer();
   const paging = new PagedList<OrderRecord>(state, (page, list_rows, result) => {
@@ -69,7 +72,11 @@ export function createMyOrder(ctx: ScreenContext) {
       () => result.fail(),
     );
   });
+  return paging;
+}
 
+/** One ticker for every countdown of the list, running while the screen shows. */
+function listClock(platform: Platform, state: OrderListState) {
   let ticker: ReturnType<typeof platform.setInterval> | null = null;
   const startTicker = () => {
     state.now = seconds(platform.now());
@@ -82,10 +89,17 @@ export function createMyOrder(ctx: ScreenContext) {
     platform.clearInterval(ticker);
     ticker = null;
   };
+  return { startTicker, stopTicker };
+}
 
-  // rows shown stay until the new first page replaces them
-  const reload = () => paging.reload();
-
+/**
+ * What a row's buttons do: cancel (an order or a presale deposit) and receipt behind a dialog,
+ * receipt through WeChat's own view, the pickup code; each acts once and then lists again.
+ */
+function orderActions(app: AppServices, state: OrderListState, reload: () => void) {
+  const platform = app.platform;
+  const confirmThen = createConfirm(platform);
+  const codeFlight = singleFlight();
   /** A server action behind a "提示" dialog; on a code 1 answer a toast and the list again. */
   const act = (question: string, call: (done: () => void) => void, onCancel?: () => void) => confirmThen(question, call, onCancel ? { onCancel } : {});
 
@@ -148,6 +162,22 @@ export function createMyOrder(ctx: ScreenContext) {
       }, null, () => end());
     });
   };
+  return { cancelOrder, cancelAdvance, orderReceipt, wxOrder, onQRCode };
+}
+
+export function createMyOrder(ctx: ScreenContext) {
+  const { app } = ctx;
+  const platform = app.platform;
+  const state = orderListState(seconds(platform.now()), app.theme());
+
+  const paging = orderPages(app, state);
+
+  const { startTicker, stopTicker } = listClock(platform, state);
+
+  // rows shown stay until the new first page replaces them
+  const reload = () => paging.reload();
+
+  const { cancelOrder, cancelAdvance, orderReceipt, wxOrder, onQRCode } = orderActions(app, state, reload);
 
   const ctl = {
     state,
@@ -192,6 +222,13 @@ export function createMyOrder(ctx: ScreenContext) {
       return orderItems(o, state.is_send_wx, isPresale(o) ? state.now : 0);
     },
     presale: (o: OrderRecord) => (isPresale(o) ? presaleLines(o, state.now) : null),
+    /**
+     * The moment an order's card is drawn at: a presale's changes only when one of its deadlines
+     * passes (its countdown text follows the clock on its own), any other order's never.
+     */
+    moment: (o: OrderRecord) => (isPresale(o) ? presaleMoment(o, state.now) : 0),
+    itemsAt: (o: OrderRecord, at: number) => orderItems(o, state.is_send_wx, at),
+    presaleAt: (o: OrderRecord, at: number) => (isPresale(o) ? presaleLines(o, at) : null),
     goods: goodsSummary,
     countDown: (time: number) => countDown(time, state.now),
     nowOverTime: (time: number) => nowOverTime(time, state.now),

@@ -22,6 +22,7 @@
       if (notice || !w.document.body) return;
       notice = w.document.createElement('div');
       notice.id = 'vm-load-failed';
+      // drawn before any stylesheet of the app has come: its look is written out here
       notice.setAttribute('role', 'alert');
       notice.setAttribute('style', 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#fff;color:#333;font-size:15px;padding:24px;text-align:center');
       var line = w.document.createElement('p');

@@ -19,9 +19,9 @@ import { buyButtons, choiceText, couponNames, groupNames, latestReviews, presale
 /** The bottom bar's height in 1/750 of the screen width. */
 const BAR_RPX = 100;
 
-export function createProductDetail(ctx: ScreenContext) {
-  const { app } = ctx;
-  const state = makeState({
+/** What the screen holds: the product as the last answer gave it and what is open over it. */
+function productDetailState(url: string, theme: string) {
+  return makeState({
     product_id: '',
     loadding: true,
     detail: readProduct({}),
@@ -39,7 +39,7 @@ export function createProductDetail(ctx: ScreenContext) {
     isVideoPlay: false,
     showCode: false,
     inviteCode: '',
-    url: app.app_url + app.h5_addr,
+    url,
     indicatorDots: true,
     autoplay: true,
     interval: 3000,
@@ -55,43 +55,56 @@ export function createProductDetail(ctx: ScreenContext) {
     phoneHeight: 0,
     scrollviewHigh: 0,
     statusBarHeight: 0,
-    theme: app.theme(),
+    theme,
     binding: false,
     /** What the list that opened this screen showed of the product, until the answer is in. */
     glance: null as ProductGlance | null,
   });
+}
+type ProductDetailState = ReturnType<typeof productDetailState>;
+
+/**
+ * The detail answer drawn: the product with its rich text made safe against the shop's own
+ * address, the activity it is part of (its own spec data, except a presale's), the favourite
+ * mark and the discounts.
+ */
+export function applyDetailAnswer(state: ProductDetailState, data: Rec, base: string): void {
+  state.cart_total_num = num(data.cart_total_num);
+  const raw = rec(data.detail);
+  const detail = readProduct(raw);
+  detail.content = format_content(detail.content, { base });
+  // the activity fields come with the answer; without them the ordinary layout shows
+  const act = rec(data.activity);
+  state.is_preview = num(act.is_preview);
+  state.ispresale = flag(act.ispresale);
+  state.activeName = text(act.activeName);
+  state.skuName = text(act.skuName);
+  state.activePrice = text(act.activePrice);
+  state.activeText = text(act.activeText);
+  state.activity = state.activeName ? rec(raw[state.activeName]) : {};
+  if (detail.spec_type === 20) {
+    const own = state.activeName !== '' && state.activeName !== 'advance' && isRecord(state.activity.specData);
+    state.specData = readSpecData(own ? state.activity.specData : data.specData);
+    if (!own) state.alreadyChioce += groupNames(state.specData);
+  } else {
+    state.specData = null;
+  }
+  state.detail = detail;
+  state.is_virtual = detail.is_virtual;
+  state.is_fav = flag(data.is_fav);
+  state.show_discount = flag(data.show_discount);
+  state.discount = readDiscount(data.discount);
+  state.loadding = false;
+}
+
+export function createProductDetail(ctx: ScreenContext) {
+  const { app } = ctx;
+  const state = productDetailState(app.app_url + app.h5_addr, app.theme());
   const faving = singleFlight();
   const sharing = createShare(app);
   const binding = singleFlight({ onBusy: (busy) => (state.binding = busy) });
 
-  const arrive = (data: Rec) => {
-    state.cart_total_num = num(data.cart_total_num);
-    const raw = rec(data.detail);
-    const detail = readProduct(raw);
-    detail.content = format_content(detail.content, { base: app.app_url });
-    // the activity fields come with the answer; without them the ordinary layout shows
-    const act = rec(data.activity);
-    state.is_preview = num(act.is_preview);
-    state.ispresale = flag(act.ispresale);
-    state.activeName = text(act.activeName);
-    state.skuName = text(act.skuName);
-    state.activePrice = text(act.activePrice);
-    state.activeText = text(act.activeText);
-    state.activity = state.activeName ? rec(raw[state.activeName]) : {};
-    if (detail.spec_type === 20) {
-      const own = state.activeName !== '' && state.activeName !== 'advance' && isRecord(state.activity.specData);
-      state.specData = readSpecData(own ? state.activity.specData : data.specData);
-      if (!own) state.alreadyChioce += groupNames(state.specData);
-    } else {
-      state.specData = null;
-    }
-    state.detail = detail;
-    state.is_virtual = detail.is_virtual;
-    state.is_fav = flag(data.is_fav);
-    state.show_discount = flag(data.show_discount);
-    state.discount = readDiscount(data.discount);
-    state.loadding = false;
-  };
+  const arrive = (data: Rec) => applyDetailAnswer(state, data, app.app_url);
 
   const shareAnswer = () => ({
     title: state.detail.product_name,

@@ -6,6 +6,7 @@ import { readBankCard, type BankCard } from '@/api/distribution';
 import { createFormDraft } from '@/common/form-draft';
 import { passChecks, SHORT_FORM_TOAST_MS } from '@/common/form-check';
 import { singleFlight } from '@/common/single-flight';
+import { createFirstLoad } from '@/components/first-load/first-load';
 
 type CardField = keyof BankCard;
 
@@ -20,17 +21,21 @@ export function createBankCard(ctx: ScreenContext) {
   const draft = createFormDraft(ctx, state, { bank_realname: 'form.bank_realname', bank_name: 'form.bank_name', bank_open_name: 'form.bank_open_name' });
   let numberTyped = false;
   const saving = singleFlight({ keepAfterSuccess: true, onBusy: (b) => (state.saving = b) });
+  const getCard = () =>
+    app._get('addons/withdrawal/api.withdrawal/getWithdrawalConfig', { type: 'bank' }, ...firstLoad.track((res) => {
+      const c = readBankCard(pick(res, 'data'));
+      draft.arrive({ 'form.bank_realname': c.bank_realname, 'form.bank_name': c.bank_name, 'form.bank_open_name': c.bank_open_name });
+      if (!numberTyped) state.form.bank_card_number = c.bank_card_number;
+    }));
+  // empty fields after a failed load would read as "no card yet": the form says it failed
+  const firstLoad = createFirstLoad(getCard);
 
   return {
     state,
     formDraft: draft,
+    firstLoad,
     onLoad() {
-      app._get('addons/withdrawal/api.withdrawal/getWithdrawalConfig', { type: 'bank' }, (res) => {
-        if (res.code !== 1) return;
-        const c = readBankCard(pick(res, 'data'));
-        draft.arrive({ 'form.bank_realname': c.bank_realname, 'form.bank_name': c.bank_name, 'form.bank_open_name': c.bank_open_name });
-        if (!numberTyped) state.form.bank_card_number = c.bank_card_number;
-      });
+      getCard();
     },
     onShow() {
       state.theme = app.theme();
