@@ -24,8 +24,15 @@ describe.skipIf(webkitAbsent)('designed pages and after-sale in WebKit', () => {
       await b.until('the designed items', async () => (await b.count({ css: `${TOP} [data-item]` })) > 10);
     });
     await b.step('every item type is there, and nothing unknown', async () => {
-      const types = await b.exec(() => [...new Set([...document.querySelectorAll('section.vm-screen:not([hidden]) [data-item]')].map((e) => e.getAttribute('data-item')))]);
-      for (const t of ['search', 'banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'product', 'coupon', 'store', 'service', 'richText', 'blank', 'guide']) expect(types, t).toContain(t);
+      const wanted = ['search', 'banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'product', 'coupon', 'store', 'service', 'richText', 'blank', 'guide'];
+      const drawn = () => b.exec(() => [...new Set([...document.querySelectorAll('section.vm-screen:not([hidden]) [data-item]')].map((e) => e.getAttribute('data-item')))]);
+      // the page draws its later items a few at a time
+      await b.until('every item type drawn', async () => {
+        const types = await drawn();
+        return wanted.every((t) => types.includes(t));
+      });
+      const types = await drawn();
+      for (const t of wanted) expect(types, t).toContain(t);
       expect(await b.count({ css: 'body *', name: '未知组件' })).toBe(0);
       expect(await b.text({ css: '.vm-titlebar__title' })).toBe('精选好物');
     });
