@@ -3,26 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { createMemoryApp } from '../../../test/support/memory-app';
 import { scriptedShop } from '../../../test/support/scripted-shop';
+import { wireOrder } from '../../../test/support/orders';
 import type { MyOrderController } from './myorder';
 import OrderCard from './order-card.vue';
 
 const NOW = Math.floor(1_700_000_000_000 / 1000);
-const order = (order_id: number, over: Record<string, unknown> = {}) => ({
-  order_id,
-  order_no: `N${order_id}`,
-  state_text: '待付款',
-  order_status: { value: 10 },
-  pay_status: { value: 10 },
-  delivery_type: { value: 10, text: '快递配送' },
-  delivery_status: { value: 10 },
-  receipt_status: { value: 10 },
-  pay_type: { value: 10, text: '余额支付' },
-  order_source: 10,
-  pay_price: '10.00',
-  total_price: '10.00',
-  product: [{ order_product_id: order_id * 10, product_name: 'A', total_num: 1, image: { file_path: 'http://img/a.png' } }],
-  ...over,
-});
+const order = wireOrder;
 const presale = (order_id: number) =>
   order(order_id, { order_source: 80, advance: { order_advance_id: 5, pay_status: { value: 10 }, pay_price: '20', pay_end_time: NOW + 3, end_time: NOW + 1000 } });
 

@@ -5,23 +5,9 @@ import type { MyOrderController } from './myorder';
 import type { OrderDetailController } from './order-detail';
 import type { TrackingController } from '@/components/tracking/tracking';
 import { envelope, scriptedShop, type RouteAnswer } from '../../../test/support/scripted-shop';
+import { wireOrder } from '../../../test/support/orders';
 
-const order = (order_id: number, over: Record<string, unknown> = {}) => ({
-  order_id,
-  order_no: `N${order_id}`,
-  state_text: '待付款',
-  order_status: { value: 10 },
-  pay_status: { value: 10 },
-  delivery_type: { value: 10, text: '快递配送' },
-  delivery_status: { value: 10 },
-  receipt_status: { value: 10 },
-  pay_type: { value: 10, text: '余额支付' },
-  order_source: 10,
-  pay_price: '10.00',
-  total_price: '10.00',
-  product: [{ order_product_id: order_id * 10, product_name: 'A', total_num: 1, image: { file_path: 'http://img/a.png' } }],
-  ...over,
-});
+const order = wireOrder;
 
 /** Pages of `total` orders, ten to a page. */
 const pages = (total: number, over: Record<string, unknown> = {}) => (p: Record<string, string>) => {
