@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shopCall, shopControl, startJourney, type Journey } from './support';
+import { shopCall, shopControl, startJourney, type Journey, signedInPage } from './support';
 
 let j: Journey;
 const pageErrors: string[] = [];
@@ -28,20 +28,7 @@ async function signIn(mobile: string): Promise<{ token: string; user_id: number 
 }
 
 /** A page of its own, signed in as the member with this number. */
-async function memberPage(mobile: string): Promise<{ page: Page; token: string }> {
-  const login = await signIn(mobile);
-  const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(
-    ([token, userId]) => {
-      localStorage.setItem('velmora:token', JSON.stringify(token));
-      localStorage.setItem('velmora:user_id', JSON.stringify(userId));
-    },
-    [login.token, login.user_id] as const,
-  );
-  const page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  return { page, token: login.token };
-}
+const memberPage = (mobile: string) => signedInPage(j, mobile, pageErrors);
 
 /** How many calls of an API route the page made. */
 function countCalls(page: Page, route: string): () => number {

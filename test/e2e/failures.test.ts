@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { shopCall, startJourney, type Journey } from './support';
+import { shopCall, startJourney, type Journey, signedInPage } from './support';
 import { regionData } from '../../sandbox/domain/region';
 
 let j: Journey;
@@ -15,22 +14,7 @@ afterAll(async () => {
 const api = shopCall(() => j);
 
 /** A page of its own, signed in as the member with this number. */
-async function memberPage(mobile: string): Promise<{ page: Page; token: string }> {
-  await api('user.login/sendCode', { mobile });
-  const login = await api('user.login/smslogin', { mobile, code: j.sandbox.lastSmsCode(mobile) ?? '' });
-  expect(login.code).toBe(1);
-  const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(
-    ([token, userId]) => {
-      localStorage.setItem('velmora:token', JSON.stringify(token));
-      localStorage.setItem('velmora:user_id', JSON.stringify(userId));
-    },
-    [login.data.token, login.data.user_id] as const,
-  );
-  const page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  return { page, token: login.data.token };
-}
+const memberPage = (mobile: string) => signedInPage(j, mobile, pageErrors);
 
 const NO_ANSWER = '网络异常，请检查网络后重试';
 

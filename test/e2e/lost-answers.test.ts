@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { shopCall, startJourney, type Journey } from './support';
+import { shopCall, startJourney, type Journey, signedInPage } from './support';
 import { placeOrder } from '../../sandbox/testkit';
 
 // Faults injected through the browser's own request routing: a line that drops, a gateway's
@@ -17,22 +17,8 @@ afterAll(async () => {
 const api = shopCall(() => j);
 const BUSY = '服务器繁忙，请稍后再试';
 
-async function memberPage(mobile: string): Promise<{ page: Page; token: string; userId: number }> {
-  await api('user.login/sendCode', { mobile });
-  const login = await api('user.login/smslogin', { mobile, code: j.sandbox.lastSmsCode(mobile) ?? '' });
-  expect(login.code).toBe(1);
-  const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(
-    ([token, userId]) => {
-      localStorage.setItem('velmora:token', JSON.stringify(token));
-      localStorage.setItem('velmora:user_id', JSON.stringify(userId));
-    },
-    [login.data.token, login.data.user_id] as const,
-  );
-  const page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  return { page, token: login.data.token, userId: Number(login.data.user_id) };
-}
+/** A page of its own, signed in as the member with this number. */
+const memberPage = (mobile: string) => signedInPage(j, mobile, pageErrors);
 
 /** Routes calls of one API route (and method) through `handle`; the rest go on. */
 const onApi = (page: Page, route: string, handle: (r: Route) => Promise<void> | void, method?: 'GET' | 'POST') =>

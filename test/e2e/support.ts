@@ -269,3 +269,22 @@ export async function shopControl(j: { sandbox: Sandbox }, action: string, body:
   if (out.code !== 1) throw new Error(`${action}: ${out.msg}`);
   return out;
 }
+
+/** A page of its own, signed in as the member with this number; its page errors go to `errors`. */
+export async function signedInPage(j: Pick<Journey, 'sandbox' | 'browser'>, mobile: string, errors: string[]): Promise<{ page: Page; token: string; userId: number }> {
+  const api = shopCall(() => j);
+  await api('user.login/sendCode', { mobile });
+  const login = await api('user.login/smslogin', { mobile, code: j.sandbox.lastSmsCode(mobile) ?? '' });
+  if (login.code !== 1) throw new Error(`login of ${mobile}: ${login.msg}`);
+  const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(
+    ([token, userId]) => {
+      localStorage.setItem('velmora:token', JSON.stringify(token));
+      localStorage.setItem('velmora:user_id', JSON.stringify(userId));
+    },
+    [login.data.token, login.data.user_id] as const,
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { page, token: login.data.token, userId: Number(login.data.user_id) };
+}
