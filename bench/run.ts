@@ -435,21 +435,13 @@ async function main() {
     const token = await login(small, MEMBER);
     for (const product_id of [11, 12]) await post(small, 'order.cart/add', { product_id, total_num: 1, product_num: 1 }, token);
 
+    const ms = (n: number) => `${Math.round(n)} ms`;
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     // BENCH_ONLY=taps: the taps alone, for a quick look
     if (process.env.BENCH_ONLY === 'taps') {
       console.log(JSON.stringify(await taps(browser, small, token)));
       return;
     }
-    const bytes = firstBytes();
-    const visitBytes = await firstVisitBytes(browser, small);
-    const chunks = screenChunks();
-    const floorSmall = await serveFloor(small, await captureFloor(browser, small));
-    const floorPhotoPage = await serveFloor(photo, await captureFloor(browser, photo));
-    servers.push(floorSmall.server, floorPhotoPage.server);
-    const home = await audit(port, `${small.url}/web/`);
-    const floor = await audit(port, floorSmall.url);
-    const homePhoto = await audit(port, `${photo.url}/web/`);
-    const floorPhoto = await audit(port, floorPhotoPage.url);
     // Lighthouse runs in the browser's default context: a member's screens get the token there
     const asMember = (sb: Sandbox, t: string) => async () => {
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -486,6 +478,27 @@ async function main() {
       const photoAudit = await audit(port, `${photo.url}/web/${sc.path}`, sc.member ? asMember(photo, photoToken) : undefined);
       screens.push({ name: sc.name, small: smallAudit, photo: photoAudit });
     }
+    const screenLines = screens.flatMap((sc) => [
+      `${sc.name} performance score, small pictures / photos: ${sc.small.score} / ${sc.photo.score}`,
+      `${sc.name} LCP, small pictures / photos: ${ms(sc.small.lcp)} / ${ms(sc.photo.lcp)}`,
+      `${sc.name} total blocking time, small pictures / photos: ${ms(sc.small.tbt)} / ${ms(sc.photo.tbt)}`,
+      `${sc.name} layout shift, small pictures / photos: ${sc.small.cls.toFixed(3)} / ${sc.photo.cls.toFixed(3)}`,
+    ]);
+    // BENCH_ONLY=screens: the screens opened by their address alone (BENCH_SCREENS picks some)
+    if (process.env.BENCH_ONLY === 'screens') {
+      for (const line of screenLines) console.log(line);
+      return;
+    }
+    const bytes = firstBytes();
+    const visitBytes = await firstVisitBytes(browser, small);
+    const chunks = screenChunks();
+    const floorSmall = await serveFloor(small, await captureFloor(browser, small));
+    const floorPhotoPage = await serveFloor(photo, await captureFloor(browser, photo));
+    servers.push(floorSmall.server, floorPhotoPage.server);
+    const home = await audit(port, `${small.url}/web/`);
+    const floor = await audit(port, floorSmall.url);
+    const homePhoto = await audit(port, `${photo.url}/web/`);
+    const floorPhoto = await audit(port, floorPhotoPage.url);
     const repeat = await repeatVisit(port, `${small.url}/web/`);
     const tapped = await taps(browser, small, token);
     const paged = await paging(browser);
@@ -506,8 +519,6 @@ async function main() {
       screenChunksKB: Object.fromEntries(chunks.map((c) => [c.screen, c.bytes / 1024])),
       sandbox,
     };
-    const ms = (n: number) => `${Math.round(n)} ms`;
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     const lines = [
       `home performance score: ${home.score}`,
       `home LCP: ${ms(home.lcp)}`,
@@ -520,12 +531,7 @@ async function main() {
       `home LCP with photos: ${ms(homePhoto.lcp)}`,
       `floor (photos) LCP: ${ms(floorPhoto.lcp)}`,
       `home LCP / floor (photos) LCP: ${(homePhoto.lcp / floorPhoto.lcp).toFixed(2)}`,
-      ...screens.flatMap((sc) => [
-        `${sc.name} performance score, small pictures / photos: ${sc.small.score} / ${sc.photo.score}`,
-        `${sc.name} LCP, small pictures / photos: ${ms(sc.small.lcp)} / ${ms(sc.photo.lcp)}`,
-        `${sc.name} total blocking time, small pictures / photos: ${ms(sc.small.tbt)} / ${ms(sc.photo.tbt)}`,
-        `${sc.name} layout shift, small pictures / photos: ${sc.small.cls.toFixed(3)} / ${sc.photo.cls.toFixed(3)}`,
-      ]),
+      ...screenLines,
       `home LCP, cold, throttling applied: ${ms(repeat.cold.lcp)}`,
       `home LCP, repeat visit with the worker in place, throttling applied: ${ms(repeat.repeat.lcp)}`,
       `home LCP repeat / cold: ${(repeat.repeat.lcp / repeat.cold.lcp).toFixed(2)}`,
