@@ -20,11 +20,12 @@ const BUILD = process.env.VELMORA_BUILD ?? '';
 const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/styles/themes.css'];
 
 /**
- * Screens most often opened by their address (a shared product, the cart): the early script
- * hints their code at once, so that it comes beside the app's script rather than after it.
- * Any address but home's gets the app itself and the table of screens.
+ * Screens most often opened by their address (a shared product, the cart, the member's own
+ * screens from a bookmark or a return from paying): the early script hints their code at once,
+ * so that it comes beside the app's script rather than after it. Any address but home's gets
+ * the app itself and the table of screens.
  */
-const HINTED_SCREENS = ['pages/product/detail/detail', 'pages/cart/cart'];
+const HINTED_SCREENS = ['pages/product/detail/detail', 'pages/cart/cart', 'pages/user/index/index', 'pages/order/confirm-order'];
 
 /** What the early script hints, by route ("" for any address but home's), below the base. */
 function codeHints(bundle: Record<string, OutputAsset | OutputChunk>): Record<string, string[]> {

@@ -200,7 +200,8 @@ export class WebPlatform implements Platform {
     // whatever may change the shop makes an answer asked before it out of date
     if (!isGet) this.ahead.clear();
     const ahead = isGet ? this.takeAhead(url) : undefined;
-    const early = isGet && !ahead ? takeEarly(url) : undefined;
+    // a reading POST the page asked early is kept under its pairs written as a GET's (early.js)
+    const early = !ahead ? takeEarly(isGet ? url : 'POST ' + appendQuery(req.url, req.data)) : undefined;
     const run = async (): Promise<HttpResponse> => {
       const answered = await ahead;
       if (answered) return answered;
