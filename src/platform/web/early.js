@@ -130,6 +130,14 @@
         w.document.head.appendChild(link);
       });
     };
+    // Screens opened by their address whose first answer is asked for at once: the one query
+    // value they take (digits only, alone in the address) and what they ask with it.
+    var firstAnswers = {
+      'pages/product/detail/detail': ['product_id', askProduct],
+      'pages/diy-page/diy-page': ['page_id', function (id) {
+        ask('index/diy?page_id=' + id + '&url=', function () {});
+      }],
+    };
     // A member's screens without a query: what each asks first, as [address, what its answer
     // starts, whether it is a reading POST]. The first row of the recommended products under
     // them is the largest picture of their first screen.
@@ -168,8 +176,9 @@
     };
     if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
       var route = path.slice(base.length);
-      var product = route === 'pages/product/detail/detail' && /^\?product_id=(\d+)$/.exec(w.location.search);
-      if (product) askProduct(product[1]);
+      var takes = Object.prototype.hasOwnProperty.call(firstAnswers, route) && firstAnswers[route];
+      var value = takes && new RegExp('^\\?' + takes[0] + '=(\\d+)$').exec(w.location.search);
+      if (value) takes[1](value[1]);
       var asks = !w.location.search && read('token') && Object.prototype.hasOwnProperty.call(memberFirst, route) && memberFirst[route];
       if (asks) asks.forEach(function (a) { ask(a[0], a[1] || function () {}, a[2]); });
       if (route === 'pages/order/confirm-order' && read('token')) askPricing(w.location.search);
