@@ -149,11 +149,6 @@ export interface Platform {
   tabStorageRemove?(key: string): void;
 
   request(req: HttpRequest, cb: HttpCallbacks): void;
-  /**
-   * Starts a GET before anyone asks for it (a tap opens a screen that asks it first): the same
-   * GET asked soon after gets this answer, once. Settles when the answer is in or lost.
-   */
-  requestAhead?(req: HttpRequest): Promise<unknown>;
   uploadFile(req: UploadRequest, cb: HttpCallbacks): void;
 
   showToast(opts: ToastOptions): void;

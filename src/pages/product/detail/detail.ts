@@ -9,7 +9,7 @@ import { withQuery } from '@/lib/url';
 import { newProductModel, type ProductModel, type SpecMode } from '@/components/spec/spec-logic';
 import { readSpecData, type SpecData } from '@/api/spec';
 import { readDiscount, readProduct } from '@/api/product';
-import { takeProductHandOver, type ProductGlance } from '@/common/products';
+import { detailRequest, takeProductHandOver, type ProductGlance } from '@/common/products';
 import { pointsLine, reduceText } from '@/components/product-detail/product-record';
 import { singleFlight } from '@/common/single-flight';
 import { createShare } from '@/common/share';
@@ -115,7 +115,8 @@ export function createProductDetail(ctx: ScreenContext) {
     // without a product there is nothing to ask for: the screen says so
     if (!state.product_id) return;
     app.platform.showLoading({ title: '加载中' });
-    app._get('product.product/detail', { product_id: state.product_id, url: state.url }, ...firstLoad.track((res) => arrive(rec(res.data))));
+    // the same read as the tap that opened the screen asked ahead: its answer is taken here
+    app._get(...detailRequest(app, state.product_id), ...firstLoad.track((res) => arrive(rec(res.data))));
   };
   const firstLoad = createFirstLoad(getData);
 
