@@ -21,7 +21,7 @@ async function home(answers: HandlerAnswer[]) {
   });
   const h = (await m.open('/pages/index/index')) as HomeController;
   const tap = async (id: number) => {
-    h.openProduct(id, h.state.listData.find((p) => p.product_id === id));
+    h.openProduct(id, h.state.listData.find((p) => String(p.product_id) === String(id)));
     return m.platform.requests('product.product/detail').length;
   };
   return { m, tap, asked: () => m.platform.requests('product.product/detail').length };
