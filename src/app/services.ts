@@ -8,7 +8,7 @@ import { createRequest, type RequestApi } from '@/utils/request';
 import { createGotoPage } from '@/router/goto';
 import { Navigator, type OpenScreen } from '@/router/navigator';
 import type { ScreenModule } from '@/router/screen';
-import { ENTRY_ROUTE } from '@/router/routes';
+import { ENTRY_ROUTE, isTabRoute } from '@/router/routes';
 import { createTabBarLinks } from './tab-bar-links';
 import { screenScope, type ScreenScope } from './screen-scope';
 import type { ScreenContext } from '@/router/screen';
@@ -52,6 +52,8 @@ export function createApp(opts: CreateAppOptions): AppServices {
     ahead: (route, query) => {
       const ask = firstAsk(config, route, query);
       const answered = ask ? request.askAhead(...ask) : undefined;
+      // only a tab switch waits for it
+      if (!isTabRoute(route)) return answered;
       return answered && Promise.race([answered, new Promise((done) => platform.setTimeout(() => done(null), AHEAD_WAIT_MS))]);
     },
     loadFailed: () => platform.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none', duration: 2000 }),
