@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { createServer } from 'node:net';
 import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startSandbox, type Sandbox } from '../sandbox/server';
@@ -319,8 +319,8 @@ const NEXT_PAGE = `() => new Promise((resolve, reject) => {
  * The home list paged to 1,000 rows on a 4x slowed CPU: what one more page costs at 100, 500
  * and 1,000 rows, and how smoothly it scrolls at 100 and at 1,000.
  */
-async function paging(browser: Browser): Promise<Paging> {
-  const sb = await startSandbox({ port: 0, quiet: true, distDir: DIST });
+async function paging(browser: Browser, dist: string): Promise<Paging> {
+  const sb = await startSandbox({ port: 0, quiet: true, distDir: dist });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const seed = sb.state.products;
@@ -364,28 +364,30 @@ interface ManifestChunk {
   isDynamicEntry?: boolean;
 }
 
-// BENCH_DIST measures another build (an earlier one, say) with the same figures
+// BENCH_DIST measures another build (an earlier one, say) with the same figures; BENCH_BEFORE
+// measures one beside it, figure by figure on the same run, so both meet the same machine
 const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
-const manifest = () => JSON.parse(readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-const gz = (file: string) => gzipSync(readFileSync(path.join(DIST, file))).length;
-const own = (c: ManifestChunk) => gz(c.file) + (c.css ?? []).reduce((a, f) => a + gz(f), 0);
+const BEFORE = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined;
+const manifest = (dist: string) => JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+const gz = (dist: string, file: string) => gzipSync(readFileSync(path.join(dist, file))).length;
+const own = (dist: string, c: ManifestChunk) => gz(dist, c.file) + (c.css ?? []).reduce((a, f) => a + gz(dist, f), 0);
 
 /**
  * The first script and stylesheet: the page's entry with everything it imports statically,
  * and the app it loads itself once the first screen is painted (with the app's own static
  * imports), gzipped as a server sends it, and the page itself with its inline script and style.
  */
-function firstBytes(): number {
-  const chunks = manifest();
+function firstBytes(dist: string): number {
+  const chunks = manifest(dist);
   const seen = new Set<string>();
   const walk = (key: string): number => {
     if (seen.has(key)) return 0;
     seen.add(key);
     const c = chunks[key]!;
-    return own(c) + (c.imports ?? []).reduce((a, k) => a + walk(k), 0);
+    return own(dist, c) + (c.imports ?? []).reduce((a, k) => a + walk(k), 0);
   };
   const entry = chunks['index.html']!;
-  return walk('index.html') + (entry.dynamicImports ?? []).reduce((a, k) => a + walk(k), 0) + gz('index.html');
+  return walk('index.html') + (entry.dynamicImports ?? []).reduce((a, k) => a + walk(k), 0) + gz(dist, 'index.html');
 }
 
 /** Every chunk a key pulls in through static imports, itself included. */
@@ -403,8 +405,8 @@ function reach(chunks: Record<string, ManifestChunk>, keys: string[], seen = new
  * Each screen's weight gzipped: its controller and view with their styles, and the shared
  * chunks they pull in that the first script does not already bring.
  */
-function screenChunks(): { screen: string; bytes: number }[] {
-  const chunks = manifest();
+function screenChunks(dist: string): { screen: string; bytes: number }[] {
+  const chunks = manifest(dist);
   const entry = chunks['index.html']!;
   const first = reach(chunks, ['index.html', ...(entry.dynamicImports ?? [])]);
   const byScreen = new Map<string, string[]>();
@@ -416,15 +418,132 @@ function screenChunks(): { screen: string; bytes: number }[] {
   return [...byScreen]
     .map(([screen, keys]) => {
       const files = [...reach(chunks, keys)].filter((k) => !first.has(k) || keys.includes(k));
-      return { screen, bytes: files.reduce((a, k) => a + own(chunks[k]!), 0) };
+      return { screen, bytes: files.reduce((a, k) => a + own(dist, chunks[k]!), 0) };
     })
     .sort((a, b) => b.bytes - a.bytes);
 }
 
+// each screen opened by its address, with small pictures and with photos
+const SCREENS: { name: string; path: string; member?: true }[] = [
+  { name: 'product detail', path: 'pages/product/detail/detail?product_id=1' },
+  { name: 'cart', path: 'pages/cart/cart', member: true },
+  { name: 'designed page', path: 'pages/diy-page/diy-page?page_id=1' },
+  { name: 'member home', path: 'pages/user/index/index', member: true },
+  { name: 'order list', path: 'pages/order/myorder?dataType=all', member: true },
+  { name: 'article', path: 'pages/article/detail/detail?article_id=101' },
+  { name: 'product list', path: 'pages/product/list/list' },
+  { name: 'order confirmation', path: 'pages/order/confirm-order?product_id=2&product_num=1&product_sku_id=0&order_type=buy', member: true },
+  { name: 'coupon centre', path: 'pages/coupon/coupon' },
+];
+
+/** One build served by two sandboxes of its own (small pictures, photos), a member signed in to each. */
+interface Build {
+  name: 'before' | 'after';
+  dist: string;
+  small: Sandbox;
+  photo: Sandbox;
+  token: string;
+  photoToken: string;
+}
+
+async function openBuild(name: Build['name'], dist: string): Promise<Build> {
+  const small = await startSandbox({ port: 0, quiet: true, distDir: dist });
+  const photo = await startSandbox({ port: 0, quiet: true, photoPictures: true, distDir: dist });
+  const token = await login(small, MEMBER);
+  const photoToken = await login(photo, MEMBER);
+  for (const [sb, t] of [[small, token], [photo, photoToken]] as const) {
+    for (const product_id of [11, 12]) await post(sb, 'order.cart/add', { product_id, total_num: 1, product_num: 1 }, t);
+  }
+  return { name, dist, small, photo, token, photoToken };
+}
+
+interface Figures {
+  home?: Audit & { firstJsCssKB: number; firstVisitKB: number };
+  floor?: { lcp: number; ratio: number };
+  photo?: { homeLcp: number; floorLcp: number; ratio: number };
+  screens: Record<string, { small: Audit; photo: Audit }>;
+  repeatVisit?: { coldLcp: number; repeatLcp: number; ratio: number } | null;
+  tapMs?: Taps | { error: string };
+  paging?: Paging;
+  screenChunksKB?: Record<string, number>;
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+const kb = (n: number) => `${n.toFixed(1)} KB`;
+
+/** A build's figures as labelled lines; a figure the build could not give reads "—". */
+function figureLines(f: Figures): [string, string][] {
+  const out: [string, string][] = [];
+  const h = f.home;
+  if (h) {
+    out.push(
+      ['home performance score', String(h.score)],
+      ['home LCP', ms(h.lcp)],
+      ['home total blocking time', ms(h.tbt)],
+      ['home layout shift', h.cls.toFixed(3)],
+      ['home first JS+CSS gzipped, critical path (page, entry, the app it loads and their imports)', kb(h.firstJsCssKB)],
+      ['home first visit JS+CSS as sent, with the code fetched ahead', kb(h.firstVisitKB)],
+    );
+  }
+  if (f.floor) {
+    out.push(['floor (small pictures) LCP', ms(f.floor.lcp)], ['home LCP / floor (small pictures) LCP', f.floor.ratio.toFixed(2)]);
+  }
+  if (f.photo) {
+    out.push(['home LCP with photos', ms(f.photo.homeLcp)], ['floor (photos) LCP', ms(f.photo.floorLcp)], ['home LCP / floor (photos) LCP', f.photo.ratio.toFixed(2)]);
+  }
+  for (const [name, sc] of Object.entries(f.screens)) {
+    out.push(
+      [`${name} performance score, small pictures / photos`, `${sc.small.score} / ${sc.photo.score}`],
+      [`${name} LCP, small pictures / photos`, `${ms(sc.small.lcp)} / ${ms(sc.photo.lcp)}`],
+      [`${name} total blocking time, small pictures / photos`, `${ms(sc.small.tbt)} / ${ms(sc.photo.tbt)}`],
+      [`${name} layout shift, small pictures / photos`, `${sc.small.cls.toFixed(3)} / ${sc.photo.cls.toFixed(3)}`],
+    );
+  }
+  if (f.repeatVisit !== undefined) {
+    const r = f.repeatVisit;
+    out.push(
+      ['home LCP, cold, throttling applied', r ? ms(r.coldLcp) : '—'],
+      ['home LCP, repeat visit with the worker in place, throttling applied', r ? ms(r.repeatLcp) : '— (no worker)'],
+      ['home LCP repeat / cold', r ? r.ratio.toFixed(2) : '—'],
+    );
+  }
+  if (f.tapMs) {
+    const t = 'error' in f.tapMs ? undefined : f.tapMs;
+    const v = (n?: number) => (t && n !== undefined ? ms(n) : '—');
+    out.push(
+      ['tap to drawn, product detail, first', v(t?.detailFirst)],
+      ['tap to drawn, product detail, second', v(t?.detailSecond)],
+      ["tap to the product's own content drawn (4x CPU)", v(t?.detailContent)],
+      ['the same detail drawn from a prepared state (code loaded, answer at hand)', v(t?.detailPrepared)],
+      ['tap to content / prepared', t ? (t.detailContent / t.detailPrepared).toFixed(2) : '—'],
+      ['tap to drawn, cart tab, first', v(t?.cartFirst)],
+      ['tap to drawn, cart tab, second', v(t?.cartSecond)],
+    );
+  }
+  if (f.paging) {
+    for (const [rows, t] of Object.entries(f.paging.pageAt)) out.push([`home list, one more page at ${rows} rows (4x CPU)`, ms(t)]);
+    for (const [rows, t] of Object.entries(f.paging.frameP95At)) out.push([`home list scrolling at ${rows} rows, 95th percentile frame (4x CPU)`, ms(t)]);
+  }
+  if (f.screenChunksKB) {
+    const c = Object.entries(f.screenChunksKB);
+    out.push([
+      'screen weights (own chunks and the shared code they pull in)',
+      `${c.length}, largest ${c[0]?.[0]} ${kb(c[0]?.[1] ?? 0)}, over 40 KB: ${c.filter(([, b]) => b > 40).length}`,
+    ]);
+  }
+  return out;
+}
+
+/** One line a figure: the build's value, or "before → after" when an earlier build was measured beside it. */
+function printLines(byBuild: Partial<Record<Build['name'], Figures>>): void {
+  const after = figureLines(byBuild.after!);
+  const before = byBuild.before ? new Map(figureLines(byBuild.before)) : undefined;
+  for (const [label, value] of after) console.log(before ? `${label}: ${before.get(label) ?? '—'} → ${value}` : `${label}: ${value}`);
+}
+
 async function main() {
-  const small = await startSandbox({ port: 0, quiet: true, distDir: DIST });
-  const photo = await startSandbox({ port: 0, quiet: true, photoPictures: true, distDir: DIST });
   const servers: Server[] = [];
+  const builds: Build[] = [];
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -432,17 +551,21 @@ async function main() {
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const token = await login(small, MEMBER);
-    for (const product_id of [11, 12]) await post(small, 'order.cart/add', { product_id, total_num: 1, product_num: 1 }, token);
+    if (BEFORE) builds.push(await openBuild('before', BEFORE));
+    builds.push(await openBuild('after', DIST));
+    const after = builds.find((b) => b.name === 'after')!;
+    const figures: Partial<Record<Build['name'], Figures>> = Object.fromEntries(builds.map((b) => [b.name, { screens: {} }]));
+    const fig = (b: Build) => figures[b.name]!;
 
-    const ms = (n: number) => `${Math.round(n)} ms`;
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     // BENCH_ONLY=taps: the taps alone, for a quick look
     if (process.env.BENCH_ONLY === 'taps') {
-      console.log(JSON.stringify(await taps(browser, small, token)));
+      for (const b of builds) fig(b).tapMs = await taps(browser, b.small, b.token);
+      printLines(figures);
       return;
     }
-    // Lighthouse runs in the browser's default context: a member's screens get the token there
+
+    // Lighthouse runs in the browser's default context: a member's screens get the token there,
+    // and a cold start each time (the worker and what it kept go, the token stays)
     const asMember = (sb: Sandbox, t: string) => async () => {
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       try {
@@ -451,114 +574,79 @@ async function main() {
         await page.evaluate(`localStorage.setItem('velmora:token', ${JSON.stringify(JSON.stringify(t))})`);
         const session = await page.context().newCDPSession(page);
         await session.send('Network.clearBrowserCache');
+        await session.send('Storage.clearDataForOrigin', { origin: sb.url, storageTypes: 'service_workers,cache_storage' });
         await page.close();
       } finally {
         await cdp.close();
       }
     };
-    const photoToken = await login(photo, MEMBER);
-    for (const product_id of [11, 12]) await post(photo, 'order.cart/add', { product_id, total_num: 1, product_num: 1 }, photoToken);
-    // each screen opened by its address, with small pictures and with photos
-    const SCREENS: { name: string; path: string; member?: true }[] = [
-      { name: 'product detail', path: 'pages/product/detail/detail?product_id=1' },
-      { name: 'cart', path: 'pages/cart/cart', member: true },
-      { name: 'designed page', path: 'pages/diy-page/diy-page?page_id=1' },
-      { name: 'member home', path: 'pages/user/index/index', member: true },
-      { name: 'order list', path: 'pages/order/myorder?dataType=all', member: true },
-      { name: 'article', path: 'pages/article/detail/detail?article_id=101' },
-      { name: 'product list', path: 'pages/product/list/list' },
-      { name: 'order confirmation', path: 'pages/order/confirm-order?product_id=2&product_num=1&product_sku_id=0&order_type=buy', member: true },
-      { name: 'coupon centre', path: 'pages/coupon/coupon' },
-    ];
     const only = process.env.BENCH_SCREENS?.split(',').map((x) => x.trim());
-    const screens: { name: string; small: Audit; photo: Audit }[] = [];
     for (const sc of SCREENS) {
       if (only && !only.includes(sc.name)) continue;
-      const smallAudit = await audit(port, `${small.url}/web/${sc.path}`, sc.member ? asMember(small, token) : undefined);
-      const photoAudit = await audit(port, `${photo.url}/web/${sc.path}`, sc.member ? asMember(photo, photoToken) : undefined);
-      screens.push({ name: sc.name, small: smallAudit, photo: photoAudit });
+      const at = (sb: Sandbox, t: string) => audit(port, `${sb.url}/web/${sc.path}`, sc.member ? asMember(sb, t) : undefined);
+      const small: Partial<Record<Build['name'], Audit>> = {};
+      for (const b of builds) small[b.name] = await at(b.small, b.token);
+      for (const b of builds) fig(b).screens[sc.name] = { small: small[b.name]!, photo: await at(b.photo, b.photoToken) };
     }
-    const screenLines = screens.flatMap((sc) => [
-      `${sc.name} performance score, small pictures / photos: ${sc.small.score} / ${sc.photo.score}`,
-      `${sc.name} LCP, small pictures / photos: ${ms(sc.small.lcp)} / ${ms(sc.photo.lcp)}`,
-      `${sc.name} total blocking time, small pictures / photos: ${ms(sc.small.tbt)} / ${ms(sc.photo.tbt)}`,
-      `${sc.name} layout shift, small pictures / photos: ${sc.small.cls.toFixed(3)} / ${sc.photo.cls.toFixed(3)}`,
-    ]);
     // BENCH_ONLY=screens: the screens opened by their address alone (BENCH_SCREENS picks some)
     if (process.env.BENCH_ONLY === 'screens') {
-      for (const line of screenLines) console.log(line);
+      printLines(figures);
       return;
     }
-    const bytes = firstBytes();
-    const visitBytes = await firstVisitBytes(browser, small);
-    const chunks = screenChunks();
-    const floorSmall = await serveFloor(small, await captureFloor(browser, small));
-    const floorPhotoPage = await serveFloor(photo, await captureFloor(browser, photo));
+
+    // the floors are the first screen's content, not a build's code: captured once, from this build
+    const floorSmall = await serveFloor(after.small, await captureFloor(browser, after.small));
+    const floorPhotoPage = await serveFloor(after.photo, await captureFloor(browser, after.photo));
     servers.push(floorSmall.server, floorPhotoPage.server);
-    const home = await audit(port, `${small.url}/web/`);
     const floor = await audit(port, floorSmall.url);
-    const homePhoto = await audit(port, `${photo.url}/web/`);
     const floorPhoto = await audit(port, floorPhotoPage.url);
-    const repeat = await repeatVisit(port, `${small.url}/web/`);
-    const tapped = await taps(browser, small, token);
-    const paged = await paging(browser);
+    for (const b of builds) {
+      const home = await audit(port, `${b.small.url}/web/`);
+      const homePhoto = await audit(port, `${b.photo.url}/web/`);
+      const f = fig(b);
+      f.home = { ...home, firstJsCssKB: firstBytes(b.dist) / 1024, firstVisitKB: (await firstVisitBytes(browser, b.small)) / 1024 };
+      f.floor = { lcp: floor.lcp, ratio: home.lcp / floor.lcp };
+      f.photo = { homeLcp: homePhoto.lcp, floorLcp: floorPhoto.lcp, ratio: homePhoto.lcp / floorPhoto.lcp };
+      f.screenChunksKB = Object.fromEntries(screenChunks(b.dist).map((c) => [c.screen, c.bytes / 1024]));
+    }
+    for (const b of builds) {
+      // a build without a worker has no repeat visit to measure
+      if (!existsSync(path.join(b.dist, 'sw.js'))) {
+        fig(b).repeatVisit = null;
+        continue;
+      }
+      const r = await repeatVisit(port, `${b.small.url}/web/`);
+      fig(b).repeatVisit = { coldLcp: r.cold.lcp, repeatLcp: r.repeat.lcp, ratio: r.repeat.lcp / r.cold.lcp };
+    }
+    for (const b of builds) {
+      try {
+        fig(b).tapMs = await taps(browser, b.small, b.token);
+      } catch (err) {
+        // an earlier build may not draw what a tap waits for
+        fig(b).tapMs = { error: String(err) };
+      }
+    }
+    for (const b of builds) fig(b).paging = await paging(browser, b.dist);
     // the shop under load, with the browser idle
     const sandbox = await sandboxFigures();
 
-    const figures = {
-      date: new Date().toISOString(),
-      runs: RUNS,
-      tapRuns: TAP_RUNS,
-      home: { ...home, firstJsCssKB: bytes / 1024, firstVisitKB: visitBytes / 1024 },
-      floor: { lcp: floor.lcp, ratio: home.lcp / floor.lcp },
-      photo: { homeLcp: homePhoto.lcp, floorLcp: floorPhoto.lcp, ratio: homePhoto.lcp / floorPhoto.lcp },
-      screens: Object.fromEntries(screens.map((sc) => [sc.name, { small: sc.small, photo: sc.photo }])),
-      repeatVisit: { coldLcp: repeat.cold.lcp, repeatLcp: repeat.repeat.lcp, ratio: repeat.repeat.lcp / repeat.cold.lcp },
-      tapMs: tapped,
-      paging: paged,
-      screenChunksKB: Object.fromEntries(chunks.map((c) => [c.screen, c.bytes / 1024])),
-      sandbox,
-    };
-    const lines = [
-      `home performance score: ${home.score}`,
-      `home LCP: ${ms(home.lcp)}`,
-      `home total blocking time: ${ms(home.tbt)}`,
-      `home layout shift: ${home.cls.toFixed(3)}`,
-      `home first JS+CSS gzipped, critical path (page, entry, the app it loads and their imports): ${kb(bytes)}`,
-      `home first visit JS+CSS as sent, with the code fetched ahead: ${kb(visitBytes)}`,
-      `floor (small pictures) LCP: ${ms(floor.lcp)}`,
-      `home LCP / floor (small pictures) LCP: ${(home.lcp / floor.lcp).toFixed(2)}`,
-      `home LCP with photos: ${ms(homePhoto.lcp)}`,
-      `floor (photos) LCP: ${ms(floorPhoto.lcp)}`,
-      `home LCP / floor (photos) LCP: ${(homePhoto.lcp / floorPhoto.lcp).toFixed(2)}`,
-      ...screenLines,
-      `home LCP, cold, throttling applied: ${ms(repeat.cold.lcp)}`,
-      `home LCP, repeat visit with the worker in place, throttling applied: ${ms(repeat.repeat.lcp)}`,
-      `home LCP repeat / cold: ${(repeat.repeat.lcp / repeat.cold.lcp).toFixed(2)}`,
-      `tap to drawn, product detail, first: ${ms(tapped.detailFirst)}`,
-      `tap to drawn, product detail, second: ${ms(tapped.detailSecond)}`,
-      `tap to the product's own content drawn (4x CPU): ${ms(tapped.detailContent)}`,
-      `the same detail drawn from a prepared state (code loaded, answer at hand): ${ms(tapped.detailPrepared)}`,
-      `tap to content / prepared: ${(tapped.detailContent / tapped.detailPrepared).toFixed(2)}`,
-      `tap to drawn, cart tab, first: ${ms(tapped.cartFirst)}`,
-      `tap to drawn, cart tab, second: ${ms(tapped.cartSecond)}`,
-      ...Object.entries(paged.pageAt).map(([rows, t]) => `home list, one more page at ${rows} rows (4x CPU): ${ms(t)}`),
-      ...Object.entries(paged.frameP95At).map(([rows, t]) => `home list scrolling at ${rows} rows, 95th percentile frame (4x CPU): ${ms(t)}`),
-      `screen weights (own chunks and the shared code they pull in): ${chunks.length}, largest ${chunks[0]?.screen} ${kb(chunks[0]?.bytes ?? 0)}, over 40 KB: ${chunks.filter((c) => c.bytes > 40 * 1024).length}`,
-      ...sandboxLines(sandbox),
-    ];
-    for (const line of lines) console.log(line);
+    printLines(figures);
+    for (const line of sandboxLines(sandbox)) console.log(line);
+    const date = new Date().toISOString();
+    const json = { date, runs: RUNS, tapRuns: TAP_RUNS, ...figures.after, ...(figures.before ? { before: { dist: BEFORE, ...figures.before } } : {}), sandbox };
     const out = path.join(ROOT, 'bench', 'results');
     mkdirSync(out, { recursive: true });
-    const file = path.join(out, `bench-${figures.date.replace(/[:.]/g, '-')}.json`);
-    writeFileSync(file, JSON.stringify(figures, null, 2) + '\n');
-    writeFileSync(path.join(out, 'latest.json'), JSON.stringify(figures, null, 2) + '\n');
+    const file = path.join(out, `bench-${date.replace(/[:.]/g, '-')}.json`);
+    writeFileSync(file, JSON.stringify(json, null, 2) + '\n');
+    writeFileSync(path.join(out, 'latest.json'), JSON.stringify(json, null, 2) + '\n');
     console.log(`figures: ${path.relative(ROOT, file)}`);
   } finally {
     await browser.close();
     for (const srv of servers) srv.close();
-    await small.close();
-    await photo.close();
+    for (const b of builds) {
+      await b.small.close();
+      await b.photo.close();
+    }
   }
 }
 

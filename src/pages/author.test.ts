@@ -186,6 +186,7 @@ describe('mobile binding', () => {
     ctl.bind();
     await m.settle();
     expect([ctl.state.submitting, m.platform.storage.has('token'), m.routes()]).toEqual([false, false, ['pages/login/bindmobile']]);
+    expect(m.platform.toasts()).toEqual(['登录失败，请重试']);
     ctl.bind();
     await m.settle();
     expect(m.platform.requests('wapBindMobile')).toHaveLength(2);

@@ -155,4 +155,46 @@ describe('typing survives, and back goes where the member expects', () => {
     await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(homeAt);
     expect(await home.getByText('累计成交：').count()).toBe(rows);
   });
+
+  it('a long order list, whose cards off screen are not laid out, keeps the order at the top under its detail', async () => {
+    const { page } = j;
+    await signIn(page);
+    // sixty orders of the member's, every fifth a presale with a countdown
+    const now = Math.floor(Date.now() / 1000);
+    const order = (id: number) => ({
+      order_id: id, order_no: `N${id}`, state_text: '待付款', order_status: { value: 10 }, pay_status: { value: 10 },
+      delivery_type: { value: 10, text: '快递配送' }, delivery_status: { value: 10 }, receipt_status: { value: 10 },
+      pay_type: { value: 10, text: '余额支付' }, order_source: id % 5 ? 10 : 80, order_source_text: id % 5 ? '普通' : '预售', pay_price: '10.00', total_price: '10.00',
+      product: [{ order_product_id: id * 10, product_name: '商品' + id, total_num: 1, image: { file_path: '/web/favicon.ico' } }],
+      ...(id % 5 ? {} : { advance: { order_advance_id: id, pay_status: { value: 10 }, pay_price: '20', pay_end_time: now + 5 * 3600, end_time: now + 86400 * 3 } }),
+    });
+    const body = JSON.stringify({ code: 1, msg: 'ok', data: { list: { data: Array.from({ length: 60 }, (_, i) => order(i + 1)), last_page: 1 }, mch_id: '', is_send_wx: 0 } });
+    await page.route(/user\.order\/lists/, (r) => r.fulfill({ status: 200, contentType: 'application/json', body }));
+    try {
+      await page.goto(j.url('pages/order/myorder?dataType=all'));
+      const list = screen(page, 'pages/order/myorder');
+      await list.locator('[data-order-id="60"]').waitFor({ state: 'attached' });
+      await page.mouse.move(200, 500);
+      for (let i = 0; i < 10; i++) {
+        await page.mouse.wheel(0, 700);
+        await page.waitForTimeout(100);
+      }
+      const topOrder = () =>
+        list.evaluate((box) => {
+          const top = box.getBoundingClientRect().top + 60;
+          return [...box.querySelectorAll('[data-order-id]')].find((c) => c.getBoundingClientRect().bottom > top)?.getAttribute('data-order-id');
+        });
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(3000);
+      const at = await list.evaluate((el) => el.scrollTop);
+      const first = await topOrder();
+      await list.locator(`[data-order-id="${first}"] .mo__goods`).click();
+      await page.waitForURL(/pages\/order\/order-detail\?/);
+      await page.goBack();
+      await page.waitForURL((u) => u.pathname === '/web/pages/order/myorder');
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(at);
+      expect(await topOrder()).toBe(first);
+    } finally {
+      await page.unroute(/user\.order\/lists/);
+    }
+  });
 });

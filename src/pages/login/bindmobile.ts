@@ -6,6 +6,7 @@ import { createFormDraft } from '@/common/form-draft';
 import { createSmsCountdown, smsCountdownDefaults } from '@/common/sms-countdown';
 import { singleFlight } from '@/common/single-flight';
 import { StoreKeys } from '@/store/local-store';
+import { LOGIN_NO_SESSION } from './weblogin';
 
 export function createBindMobile(ctx: ScreenContext) {
   const { app } = ctx;
@@ -45,8 +46,12 @@ export function createBindMobile(ctx: ScreenContext) {
         { ...state.post, referee_id: app.store.readText(StoreKeys.referee_id), invitation_id: app.store.readText(StoreKeys.invitation_id) },
         (res) => {
           const token = text(pick(res, 'data.token'));
+          if (res.code !== 1) return false;
           // without a token nothing was bound: the member may try again
-          if (res.code !== 1 || !token) return false;
+          if (!token) {
+            app.platform.showToast({ title: LOGIN_NO_SESSION, icon: 'none' });
+            return false;
+          }
           app.store.write(StoreKeys.token, token);
           app.store.write(StoreKeys.user_id, text(pick(res, 'data.user_id')));
           app.gotoPage('/pages/index/index', 'reLaunch');

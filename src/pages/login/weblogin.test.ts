@@ -146,6 +146,21 @@ describe('login screen', () => {
     expect(none.m.routes()).toEqual(['pages/index/index']);
   });
 
+  it('a code 1 answer without a token logs nobody in: it says so, keeps the form and frees the button', async () => {
+    const { m, ctl } = await openLogin({}, { 'user.login/smslogin': { user_id: 42 } });
+    ctl.toggleRead();
+    ctl.setMobile('13800138000');
+    ctl.setCode('2468');
+    ctl.login();
+    await m.settle();
+    expect(m.platform.toasts()).toEqual(['登录失败，请重试']);
+    expect(m.platform.storage.has('token')).toBe(false);
+    expect(m.platform.storage.has('user_id')).toBe(false);
+    expect(ctl.state.formData).toEqual({ mobile: '13800138000', code: '2468' });
+    expect(ctl.state.submitting).toBe(false);
+    expect(m.routes()).toEqual(['pages/login/weblogin']);
+  });
+
   it('a refused login keeps the typed number and code and frees the button', async () => {
     const { m, ctl } = await openLogin({}, { 'user.login/smslogin': envelope(null, 0, '验证码错误') });
     ctl.toggleRead();

@@ -9,6 +9,7 @@ import { withQuery } from '@/lib/url';
 import { singleFlight } from '@/common/single-flight';
 
 export const HOME_PATH = '/pages/index/index';
+export const LOGIN_NO_SESSION = '登录失败，请重试';
 export const AGREEMENT_ARTICLES = { service: 10, privacy: 20 } as const;
 
 /**
@@ -86,7 +87,13 @@ export function createWebLogin(ctx: ScreenContext) {
       app.platform.showLoading({ title: '正在提交' });
       submitting.call(app._post, 'user.login/smslogin', { mobile, reg_source: 'app', code }, (res) => {
         if (res.code !== 1) return;
-        app.store.write(StoreKeys.token, text(pick(res, 'data.token')));
+        const token = text(pick(res, 'data.token'));
+        // without a token no session began: an empty one stored would read as logged in
+        if (!token) {
+          app.platform.showToast({ title: LOGIN_NO_SESSION, icon: 'none' });
+          return false;
+        }
+        app.store.write(StoreKeys.token, token);
         app.store.write(StoreKeys.user_id, text(pick(res, 'data.user_id')));
         // in place of the login screen, so that back does not lead to it and its timers end
         app.gotoPage(returnPath(app), 'redirect');

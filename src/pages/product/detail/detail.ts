@@ -3,7 +3,6 @@ import { makeState } from '@/lib/reactive';
 import { storeAttribution } from '@/common/attribution';
 import { StoreKeys } from '@/store/local-store';
 import { getSceneData } from '@/common/scene';
-import { format_content } from '@/common/rich-text';
 import { flag, isRecord, num, pick, rec, text, type Rec } from '@/lib/coerce';
 import { withQuery } from '@/lib/url';
 import { newProductModel, type ProductModel, type SpecMode } from '@/components/spec/spec-logic';
@@ -72,7 +71,6 @@ export function applyDetailAnswer(state: ProductDetailState, data: Rec, base: st
   state.cart_total_num = num(data.cart_total_num);
   const raw = rec(data.detail);
   const detail = readProduct(raw);
-  detail.content = format_content(detail.content, { base });
   // the activity fields come with the answer; without them the ordinary layout shows
   const act = rec(data.activity);
   state.is_preview = num(act.is_preview);

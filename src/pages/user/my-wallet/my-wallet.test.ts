@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from '../../../../test/support/memory-app';
 import type { WalletController } from './my-wallet';
 import type { BalanceLogController } from './my-balance';
+import type { TransferController } from '../balance/withdraw_change';
 import { scriptedShop } from '../../../../test/support/scripted-shop';
 import { ok, slowShop } from '../../../../test/support/slow-shop';
 
@@ -64,6 +65,35 @@ describe('wallet', () => {
     w.transfer();
     w.cashList();
     expect(opened).toEqual(['/pages/user/balance/withdraw_cash', '/pages/user/balance/withdraw_change', '/pages/user/balance/cashlist']);
+  });
+
+  it('back from a transfer refreshes the figures without covering its "转出成功！"', async () => {
+    let balance = '52.80';
+    const m = createMemoryApp({
+      store: { token: 't' },
+      handler: scriptedShop({
+        'user.index/detail': () => ({ userInfo: { balance } }),
+        'balance.log/lists': logPage('b', 1, 1),
+        'user.user/getTransUserList': { data: [{ user_id: 7, nickName: '小橙', mobile: '138****0002', avatarUrl: '' }], last_page: 1 },
+        'user.user/transBalance': () => {
+          balance = '0.00';
+          return null;
+        },
+      }),
+    });
+    const w = (await m.open('/pages/user/my-wallet/my-wallet')) as WalletController;
+    w.transfer();
+    await m.settle();
+    const t = m.top() as TransferController;
+    t.state.toPeople = { user_id: 7, nickName: '小橙', mobile: '', avatarUrl: '' } as TransferController['state']['toPeople'];
+    t.setMoney('52.80');
+    t.submit();
+    await m.settle();
+    expect(m.top()).toBe(w);
+    const after = m.platform.events.slice(m.platform.events.findIndex((e) => e.type === 'toast' && e.title === '转出成功！'));
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.filter((e) => e.type === 'loading')).toEqual([]);
+    expect(w.figure(w.state.userInfo.balance)).toBe('0.00');
   });
 
   it('signs only amounts above zero', async () => {

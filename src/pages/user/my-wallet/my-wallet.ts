@@ -36,7 +36,9 @@ export function createWallet(ctx: ScreenContext) {
   // until the record is in, the withdrawal form itself asks for the certification
   let known = false;
   const getUser = () => {
-    app.platform.showLoading({ title: '加载中' });
+    // once the figures are drawn a refresh goes unseen: an indicator would cover what the
+    // screen just came back with ("转出成功！", say)
+    if (!known) app.platform.showLoading({ title: '加载中' });
     details.call(app._post, 'user.index/detail', { source: app.getPlatform() }, ...firstLoad.track((res) => {
       state.userInfo = readMember(pick(res, 'data.userInfo'));
       known = true;
