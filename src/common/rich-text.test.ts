@@ -1,16 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { WindowLike } from 'dompurify';
 import { ANCHOR_PREFIX, FIT_IMAGE_STYLE, format_content, sanitizeHtml } from './rich-text';
 
 const base = 'https://shop.example';
 const clean = (html: string) => sanitizeHtml(format_content(html, { base }), { base });
-
-/** A window of its own, whose purifier has seen nothing yet. */
-function otherWindow(): WindowLike {
-  const frame = document.body.appendChild(document.createElement('iframe'));
-  return frame.contentWindow as unknown as WindowLike;
-}
 
 /** The prepared text parsed again, to look at what a reader of the page would get. */
 function parsed(html: string): DocumentFragment {
@@ -64,10 +57,8 @@ describe('format_content', () => {
   ])('%s', (_name, html, check) => {
     const out = format_content(html, { base });
     check(parsed(out));
-    // and drawing it keeps all of that: what it is drawn as unchecked is what checking it again
-    // (by a purifier that never saw it) gives
+    // and drawing it keeps all of that
     expect(sanitizeHtml(out, { base })).toBe(out);
-    expect(sanitizeHtml(out, { base, window: otherWindow() })).toBe(out);
   });
 
   it('without a document the text is kept for the view to prepare', () => {

@@ -44,9 +44,6 @@ const SIZE = /^\d{1,5}$/;
 const DROP_WITH_CONTENT = ['form', 'button', 'select', 'textarea', 'option', 'object', 'embed', 'iframe', 'noscript', 'svg', 'math'];
 
 const purifiers = new WeakMap<object, Map<string, Purifier>>();
-/** The latest texts each purifier gave out, to be drawn without sanitizing them twice. */
-const madeSafe = new WeakMap<Purifier, string[]>();
-const MADE_SAFE_KEPT = 8;
 
 function purifierFor(win: WindowLike, base: string): Purifier {
   let byBase = purifiers.get(win);
@@ -125,10 +122,7 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions): string {
   const base = opts.base;
   const purifier = win ? purifierFor(win, base) : undefined;
   if (!purifier || !purifier.isSupported) return escapeText(dirty.replace(/<[^>]*>?/g, ''));
-  // a text prepared on arrival is drawn as it is: sanitizing it again gives it back unchanged
-  const recent = madeSafe.get(purifier) ?? [];
-  if (recent.includes(dirty)) return dirty;
-  const safe = purifier.sanitize(dirty, {
+  return purifier.sanitize(dirty, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
@@ -140,6 +134,4 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions): string {
     ADD_FORBID_CONTENTS: DROP_WITH_CONTENT,
     RETURN_TRUSTED_TYPE: false,
   }) as string;
-  madeSafe.set(purifier, [safe, ...recent.filter((x) => x !== safe)].slice(0, MADE_SAFE_KEPT));
-  return safe;
 }
