@@ -121,10 +121,20 @@
         w.document.head.appendChild(link);
       });
     };
+    // Screens opened by their address whose first answer is asked for at once: the one query
+    // value they take (digits only, alone in the address) and what they ask with it.
+    var firstAnswers = {
+      'pages/product/detail/detail': ['product_id', askProduct],
+      'pages/diy-page/diy-page': ['page_id', function (id) {
+        ask('index/diy?page_id=' + id + '&url=', function () {});
+      }],
+    };
     if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
-      var product = path === base + 'pages/product/detail/detail' && /^\?product_id=(\d+)$/.exec(w.location.search);
-      if (product) askProduct(product[1]);
-      preload(path.slice(base.length));
+      var route = path.slice(base.length);
+      var takes = Object.prototype.hasOwnProperty.call(firstAnswers, route) && firstAnswers[route];
+      var value = takes && new RegExp('^\\?' + takes[0] + '=(\\d+)$').exec(w.location.search);
+      if (value) takes[1](value[1]);
+      preload(route);
       return;
     }
     // fetched sooner, the app's script would share the line with the answers and the banner,
