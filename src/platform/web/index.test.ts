@@ -20,7 +20,7 @@ vi.mock('vant', () => {
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { AHEAD_FRESH_MS, WebPlatform, platformOf, telAddress } = await import('./index');
+const { LOADING_GRACE_MS, WebPlatform, platformOf, telAddress } = await import('./index');
 
 class MapStorage {
   readonly map = new Map<string, string>();
@@ -127,43 +127,13 @@ describe('http', () => {
     const refused = await send(p, { url: 'http://127.0.0.1:1/x', method: 'POST', data: [], header: {}, timeout: 5000 });
     expect(refused.calls).toEqual(['fail', 'complete']);
   });
-
-  it('a GET asked ahead answers the same GET once, while fresh and until something is posted; a lost one is asked again', async () => {
-    const p = new WebPlatform();
-    let now = 1000;
-    p.now = () => now;
-    const get = (path: string, timeout = 5000) => ({ url: `${base}${path}`, method: 'GET' as const, data: [['token', 't']] as Array<[string, string]>, header: {}, timeout });
-    const asked = (path: string) => seen.filter((r) => r.url.startsWith(path)).length;
-
-    await p.requestAhead(get('/api/lists'));
-    const first = await send(p, get('/api/lists'));
-    expect(first.res).toEqual({ statusCode: 200, data: { code: 1, msg: 'ok', data: { n: 1 } } });
-    expect(asked('/api/lists')).toBe(1);
-    await send(p, get('/api/lists'));
-    expect(asked('/api/lists')).toBe(2);
-
-    const cases: Array<[string, () => Promise<unknown>]> = [
-      ['out of date', async () => void (now += AHEAD_FRESH_MS + 1)],
-      ['a post since', () => send(p, { url: `${base}/api/add`, method: 'POST', data: [], header: {}, timeout: 5000 })],
-    ];
-    for (const [name, between] of cases) {
-      const before = asked('/api/lists');
-      await p.requestAhead(get('/api/lists'));
-      await between();
-      await send(p, get('/api/lists'));
-      expect(asked('/api/lists') - before, name).toBe(2);
-    }
-
-    expect(await p.requestAhead(get('/slow', 50))).toBe(null);
-    const lost = await send(p, get('/slow', 50));
-    expect(lost.calls).toEqual(['fail', 'complete']);
-    expect(asked('/slow?')).toBe(2);
-  });
 });
 
 describe('messages', () => {
   it('a late hideLoading leaves the message that replaced the loading indicator', async () => {
     const p = new WebPlatform();
+    // a page already touched: its indicators show at once
+    p.warmUp();
     p.showLoading({ title: '加载中' });
     p.showToast({ title: '库存不足', icon: 'none' });
     p.hideLoading();
@@ -173,6 +143,26 @@ describe('messages', () => {
     p.showToast({ title: '操作成功' });
     await vi.waitFor(() => expect(vant.shown.at(-1)).toBe('success:操作成功'));
     expect(vant.shown).toEqual(['loading:加载中', 'text:库存不足', 'loading:正在提交', 'close', 'success:操作成功']);
+  });
+
+  it('a first loading indicator shows only when its answer takes longer than a moment', async () => {
+    vant.shown.length = 0;
+    const p = new WebPlatform();
+    p.showLoading({ title: '加载中' });
+    await new Promise((r) => setTimeout(r, LOADING_GRACE_MS / 3));
+    p.hideLoading();
+    // a refusal right after a load that came soon: its message alone
+    p.showLoading({ title: '加载中' });
+    p.showToast({ title: '库存不足', icon: 'none' });
+    await new Promise((r) => setTimeout(r, LOADING_GRACE_MS + 50));
+    expect(vant.shown).toEqual(['text:库存不足']);
+
+    vant.shown.length = 0;
+    const slow = new WebPlatform();
+    slow.showLoading({ title: '加载中' });
+    await new Promise((r) => setTimeout(r, LOADING_GRACE_MS + 50));
+    slow.hideLoading();
+    await vi.waitFor(() => expect(vant.shown).toEqual(['loading:加载中', 'close']));
   });
 
   it('dialogs wait for each other and each answer reaches its own caller', async () => {

@@ -37,8 +37,8 @@ const deviceLayer = () => import('./device');
 const previewLayer = () => import('./preview');
 
 const STORAGE_PREFIX = 'velmora:';
-/** How long an answer asked ahead waits for its caller. */
-export const AHEAD_FRESH_MS = 1000;
+/** How long a first loading indicator waits before it is drawn (see showLoading). */
+export const LOADING_GRACE_MS = 300;
 
 const notReady: ScreenNavigation = {
   push() {},
@@ -76,6 +76,9 @@ export function telAddress(phoneNumber: string): string {
   return 'tel:' + (s.startsWith('+') ? '+' : '') + s.replace(/\D+/g, '');
 }
 
+/** A page that paints no frame (hidden) still gets its after-paint work this soon. */
+const AFTER_PAINT_AT_MOST_MS = 200;
+
 export class WebPlatform implements Platform {
   readonly name = 'web' as const;
   navigation: ScreenNavigation = notReady;
@@ -90,15 +93,19 @@ export class WebPlatform implements Platform {
   private readonly files = new Map<string, File>();
   /** Whether the one Vant toast on screen is the loading indicator. */
   private loadingOnScreen = false;
+  /** A message was asked for, or the layer warmed up: loading indicators show at once. */
+  private toasted = false;
+  /** A first loading indicator waiting for its grace to pass. */
+  private loadingLater: ReturnType<typeof setTimeout> | undefined;
   private messages: Promise<Messages> | null = null;
   /** GETs started before they were asked for, by address, with when they left. */
-  private readonly ahead = new Map<string, { answer: Promise<HttpResponse | null>; at: number }>();
   /** Toast operations run in call order, once the message layer is loaded. */
   private toastQueue: Promise<void> = Promise.resolve();
   private modalQueue: Promise<void> = Promise.resolve();
 
   /** Starts loading the message layer ahead of its first use. */
   warmUp(): void {
+    this.toasted = true;
     this.messageLayer().catch(() => {});
   }
 
@@ -113,6 +120,7 @@ export class WebPlatform implements Platform {
 
   /** Runs a message operation once the layer is there; `fallback` is told plainly when it cannot come. */
   private toast(run: (m: Messages) => void, fallback?: { text: string; duration: number }): void {
+    this.toasted = true;
     this.toastQueue = this.toastQueue
       .then(() => this.messageLayer())
       .then(run, (err) => {
@@ -197,13 +205,9 @@ export class WebPlatform implements Platform {
   request(req: HttpRequest, cb: HttpCallbacks): void {
     const isGet = req.method === 'GET';
     const url = isGet ? appendQuery(req.url, req.data) : req.url;
-    // whatever may change the shop makes an answer asked before it out of date
-    if (!isGet) this.ahead.clear();
-    const ahead = isGet ? this.takeAhead(url) : undefined;
-    const early = isGet && !ahead ? takeEarly(url) : undefined;
+    // a reading POST the page asked early is kept under its pairs written as a GET's (early.js)
+    const early = takeEarly(isGet ? url : 'POST ' + appendQuery(req.url, req.data));
     const run = async (): Promise<HttpResponse> => {
-      const answered = await ahead;
-      if (answered) return answered;
       if (early) {
         try {
           const res = await early;
@@ -221,25 +225,6 @@ export class WebPlatform implements Platform {
       return { statusCode: res.status, data: parseBody(await res.text()) };
     };
     this.deliver(run(), 'request', cb);
-  }
-
-  /** Settles once the answer is read (null when it broke off: the caller then asks again). */
-  requestAhead(req: HttpRequest): Promise<unknown> {
-    const url = appendQuery(req.url, req.data);
-    // started inside the chain: whatever throws here is an answer lost, never a failed tap
-    const answer = Promise.resolve()
-      .then(() => fetch(url, { headers: req.header, signal: AbortSignal.timeout(req.timeout || APP_SETTINGS.networkTimeout) }))
-      .then(async (res): Promise<HttpResponse> => ({ statusCode: res.status, data: parseBody(await res.text()) }))
-      .catch(() => null);
-    this.ahead.set(url, { answer, at: this.now() });
-    return answer;
-  }
-
-  /** Taken once, and only soon after it left: later the caller asks afresh. */
-  private takeAhead(url: string): Promise<HttpResponse | null> | undefined {
-    const a = this.ahead.get(url);
-    this.ahead.delete(url);
-    return a && this.now() - a.at <= AHEAD_FRESH_MS ? a.answer : undefined;
   }
 
   uploadFile(req: UploadRequest, cb: HttpCallbacks): void {
@@ -274,6 +259,8 @@ export class WebPlatform implements Platform {
   // --- messages. Vant keeps one toast on screen; a later toast replaces the loading one, so
   // a late hideLoading must only close the toast when it still is the loading indicator.
   showToast(o: ToastOptions): void {
+    // a loading indicator still waiting would come over this message
+    this.clearLoadingLater();
     const icon = o.icon ?? 'success';
     const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon;
     this.loadingOnScreen = false;
@@ -286,12 +273,29 @@ export class WebPlatform implements Platform {
   }
   showLoading(o: { title: string; mask?: boolean }): void {
     this.loadingOnScreen = true;
-    this.toast((m) => m.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, overlay: true }));
+    const show = () => this.toast((m) => m.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, overlay: true }));
+    // Before the page has shown any message or been touched (a screen opened by its address),
+    // an answer that comes soon needs no indicator: the message layer is not fetched for it,
+    // and the first screen keeps the line. A slower one shows it a moment later.
+    if (this.toasted) return show();
+    this.clearLoadingLater();
+    this.loadingLater = setTimeout(() => {
+      this.loadingLater = undefined;
+      if (this.loadingOnScreen) show();
+    }, LOADING_GRACE_MS);
   }
   hideLoading(): void {
     if (!this.loadingOnScreen) return;
     this.loadingOnScreen = false;
+    // never shown: nothing to close
+    if (this.clearLoadingLater()) return;
     this.toast((m) => m.closeToast());
+  }
+  private clearLoadingLater(): boolean {
+    if (this.loadingLater === undefined) return false;
+    clearTimeout(this.loadingLater);
+    this.loadingLater = undefined;
+    return true;
   }
 
   showModal(o: ModalOptions, done: (res: ModalResult) => void): void {
@@ -519,6 +523,18 @@ export class WebPlatform implements Platform {
   // --- clock
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return { id: window.setTimeout(fn, ms) };
+  }
+  afterPaint(fn: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+    // the frame's callbacks run before it is painted: the task after them comes after it; a
+    // hidden page paints no frame, so a short wait stands in
+    requestAnimationFrame(() => window.setTimeout(once, 0));
+    window.setTimeout(once, AFTER_PAINT_AT_MOST_MS);
   }
   clearTimeout(h: TimerHandle | null | undefined): void {
     if (h) window.clearTimeout(h.id);
