@@ -5,8 +5,9 @@
 // With both answers in, it draws the first screen itself (banner and product rows, the very
 // markup of the home view: a test holds those together too), over the app, which takes the
 // screen over once it has drawn the same. The app's own script (app/boot) waits for that
-// screen to be painted. At any other address the page fetches the app at once, with the
-// code that address opens with (and a product's answer).
+// screen to be painted. A product opened by its address is drawn the same way, the top of its
+// screen from its answer, and its code comes once that is painted. At any other address the
+// page fetches the app at once, with the code that address opens with.
 (function (w, base, appUrl) {
   // The page's entry script may be lost on the way like any answer: it is asked for again, less
   // often the longer it stays away, and after a few tries the page says so and offers to try
@@ -98,10 +99,11 @@
       img.src = src;
     };
     // a product's answer and first picture while its code comes
-    var askProduct = function (id) {
-      ask('product.product/detail?product_id=' + id + '&url=' + encodeURIComponent(origin + base.replace(/\/$/, '')), function (d) {
+    var askProduct = function (id, then) {
+      return ask('product.product/detail?product_id=' + id + '&url=' + encodeURIComponent(origin + base.replace(/\/$/, '')), function (d) {
         var pics = d && d.detail && d.detail.image;
         warm(Array.isArray(pics) && pics[0] && pics[0].file_path);
+        if (then) then(d);
       });
     };
     // The app, the table of screens and, for some, a screen's own code, named here by the
@@ -121,20 +123,18 @@
         w.document.head.appendChild(link);
       });
     };
-    if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
-      var product = path === base + 'pages/product/detail/detail' && /^\?product_id=(\d+)$/.exec(w.location.search);
-      if (product) askProduct(product[1]);
-      preload(path.slice(base.length));
-      return;
-    }
-    // fetched sooner, the app's script would share the line with the answers and the banner,
-    // and its start-up would hold the paint back; it never waits past 3 s
+    // fetched sooner, the app's script would share the line with the answers and the first
+    // picture, and its start-up would hold the paint back; it never waits past 3 s
     var go, started = false;
-    w.__velmoraStart = new Promise(function (r) { go = r; });
     var start = function () {
-      if (!started) go((started = true));
+      if (started || !go) return;
+      started = true;
+      go(true);
     };
-    if (w.setTimeout) w.setTimeout(start, 3000);
+    var waitForPaint = function (late) {
+      w.__velmoraStart = new Promise(function (r) { go = r; });
+      if (w.setTimeout) w.setTimeout(late, 3000);
+    };
     var doc = w.document;
     var str = function (v, fallback) {
       return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : fallback || '';
@@ -154,6 +154,85 @@
       for (var k in a) e.setAttribute(k, a[k]);
       return e;
     };
+    var painted = function (f) {
+      if (w.requestAnimationFrame) w.requestAnimationFrame(function () { w.setTimeout(f, 0); });
+      else f();
+    };
+    // the page's own screen, over the app (hidden until it has drawn the same)
+    var earlyShell = function () {
+      var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early' });
+      var screen = attrs(el('section', 'vm-screen theme0', shell), { 'data-theme': 'theme0' });
+      return { shell: shell, content: el('div', 'vm-screen__content', screen) };
+    };
+    var showEarly = function (shell) {
+      doc.documentElement.classList.add('vm-early');
+      doc.body.insertBefore(shell, doc.body.firstChild);
+    };
+    // The top of a product's screen in its ordinary layout, as the detail view draws it: the
+    // first picture, the price block. Another layout (a video first, an activity) is left to
+    // the app. Answers the picture to wait for, or null when nothing was drawn.
+    var drawProduct = function (d) {
+      var p = d && d.detail, act = (d && d.activity) || {};
+      if (w.__velmoraTaken || !doc.body || !p || typeof p !== 'object') return null;
+      var flag = function (v) { return typeof v === 'string' ? v !== '' && v !== '0' && v !== 'false' : Boolean(v); };
+      var pics = Array.isArray(p.image) ? p.image : [];
+      var first = pic(pics[0] && pics[0].file_path);
+      if (!first || Number(p.video_id || 0) !== 0 || Number(act.is_preview) === 1 || flag(act.ispresale)) return null;
+      var sku = p.product_sku && typeof p.product_sku === 'object' ? p.product_sku : {};
+      var name = str(p.product_name);
+      var frame = earlyShell();
+      var pd = attrs(el('div', 'pd theme0', frame.content), { 'data-theme': 'theme0' });
+      var scroll = el('div', 'pd__scroll', pd);
+      var img = attrs(el('img', 'pd__media', el('div', 'pd__swipe', scroll)), { src: first, alt: name, loading: 'eager', fetchpriority: 'high' });
+      var block = el('div', 'pd__block pd__price', scroll);
+      var row = el('div', 'row', block);
+      var price = el('p', 'price', row);
+      if (flag(p.is_user_grade)) el('span', 'member', price, '会员价');
+      price.appendChild(doc.createTextNode(' ¥'));
+      var amount = str(sku.product_price);
+      el('b', '', price, amount);
+      var max = str(p.product_max_price);
+      if (Number(p.spec_type || 10) === 20 && amount !== max) price.appendChild(doc.createTextNode(' -' + max));
+      // their icons come with the app
+      ['分享', '收藏'].forEach(function (label, i) {
+        var op = el('button', i && flag(d.is_fav) ? 'op on' : 'op', row);
+        el('i', 'van-icon', op);
+        el('span', '', op, label);
+      });
+      var sub = el('p', 'sub', block);
+      el('s', '', sub, '¥' + str(sku.line_price));
+      el('span', '', sub, '已售' + str(p.product_sales, '0') + '件');
+      el('p', 'name', block, name);
+      if (str(p.selling_point)) el('p', 'point', block, str(p.selling_point));
+      showEarly(frame.shell);
+      return img;
+    };
+    if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
+      var route = path.slice(base.length);
+      var product = path === base + 'pages/product/detail/detail' && /^\?product_id=(\d+)$/.exec(w.location.search);
+      if (!product) return preload(route);
+      // A product opened by its address: its first screen (picture, price, name) is drawn here
+      // from the answer, as the home's is, and the app's code comes once it is painted.
+      var begin = function () {
+        if (started) return;
+        preload(route);
+        start();
+      };
+      waitForPaint(begin);
+      var drawn = false;
+      askProduct(product[1], function (d) {
+        var img = null;
+        try { img = drawProduct(d); } catch (e) { /* the app draws it */ }
+        if (!img) return;
+        drawn = true;
+        if (img.complete) painted(begin);
+        else img.onload = img.onerror = function () { painted(begin); };
+      }).then(function () {
+        if (!drawn) begin();
+      });
+      return;
+    }
+    waitForPaint(start);
     // The banner is the largest picture on the first screen: the rows' pictures past the first
     // two wait until it is painted (or failed, or 3 s late), so that they do not share the
     // line with it.
@@ -166,10 +245,6 @@
       if (bannerDone) return;
       bannerDone = true;
       bannerWaits.splice(0).forEach(function (f) { f(); });
-    };
-    var painted = function (f) {
-      if (w.requestAnimationFrame) w.requestAnimationFrame(function () { w.setTimeout(f, 0); });
-      else f();
     };
     var bannerPainted = function () { painted(bannerIn); };
     // one product row of the home list, as the list view draws it
@@ -190,9 +265,8 @@
     var draw = function () {
       var banners = answers[0], list = answers[1];
       if (w.__velmoraTaken || !doc.body || !Array.isArray(list) || !list.length) return false;
-      var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early' });
-      var screen = attrs(el('section', 'vm-screen theme0', shell), { 'data-theme': 'theme0' });
-      var home = attrs(el('div', 'home theme0', el('div', 'vm-screen__content', screen)), { 'data-theme': 'theme0' });
+      var frame = earlyShell(), shell = frame.shell;
+      var home = attrs(el('div', 'home theme0', frame.content), { 'data-theme': 'theme0' });
       var field = attrs(el('button', 'search-entry__field', el('div', 'search-entry', home)), { type: 'button' });
       var svg = function (tag, a, parent) {
         return parent.appendChild(attrs(doc.createElementNS('http://www.w3.org/2000/svg', tag), a));
@@ -235,8 +309,7 @@
           } catch (err) { /* the app asks for them itself */ }
         }
       });
-      doc.documentElement.classList.add('vm-early');
-      doc.body.insertBefore(shell, doc.body.firstChild);
+      showEarly(shell);
       return true;
     };
     [
