@@ -108,9 +108,12 @@
     };
     // The app, the table of screens and, for some, a screen's own code, named here by the
     // build, asked for at once, not one after the other.
-    var preload = function (route) {
+    // `spread`: a few at a time, each few a task of its own, so that a drawn screen stays
+    // responsive while they are asked for (the app's own script comes first)
+    var preload = function (route, spread) {
       var hints = JSON.parse('__HINTS__');
-      [].concat(hints[''] || [], hints[route] || []).forEach(function (file) {
+      var files = [].concat(hints[''] || [], hints[route] || []);
+      var add = function (file) {
         if (typeof file !== 'string' || !/^[\w][\w\/.-]*\.(js|css)$/.test(file)) return;
         var link = w.document.createElement('link');
         if (/\.css$/.test(file)) {
@@ -121,7 +124,13 @@
         link.crossOrigin = '';
         link.href = base + file;
         w.document.head.appendChild(link);
-      });
+      };
+      if (!spread || !w.setTimeout) return files.forEach(add);
+      var next = function () {
+        files.splice(0, 4).forEach(add);
+        if (files.length) w.setTimeout(next, 0);
+      };
+      next();
     };
     // fetched sooner, the app's script would share the line with the answers and the first
     // picture, and its start-up would hold the paint back; it never waits past 3 s
@@ -215,7 +224,7 @@
       // from the answer, as the home's is, and the app's code comes once it is painted.
       var begin = function () {
         if (started) return;
-        preload(route);
+        preload(route, drawn);
         start();
       };
       waitForPaint(begin);
