@@ -20,11 +20,18 @@ const BUILD = process.env.VELMORA_BUILD ?? '';
 const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/styles/themes.css'];
 
 /**
- * Screens most often opened by their address (a shared product, the cart): the early script
- * hints their code at once, so that it comes beside the app's script rather than after it.
- * Any address but home's gets the app itself and the table of screens.
+ * Screens most often opened by their address (a shared product, the cart, a designed page): the
+ * early script hints their code at once, so that it comes beside the app's script rather than
+ * after it. Any address but home's gets the app itself and the table of screens. A screen hinted
+ * without its styles leaves them to the loader, which asks for them with its code: asked for by
+ * the page, stylesheets come first and take the few connections the app's script needs, which on
+ * the designed page held its first picture back longer than the later styles do.
  */
-const HINTED_SCREENS = ['pages/product/detail/detail', 'pages/cart/cart'];
+const HINTED_SCREENS: { route: string; styles: boolean }[] = [
+  { route: 'pages/product/detail/detail', styles: true },
+  { route: 'pages/cart/cart', styles: true },
+  { route: 'pages/diy-page/diy-page', styles: false },
+];
 
 /** What the early script hints, by route ("" for any address but home's), below the base. */
 function codeHints(bundle: Record<string, OutputAsset | OutputChunk>): Record<string, string[]> {
@@ -48,7 +55,8 @@ function codeHints(bundle: Record<string, OutputAsset | OutputChunk>): Record<st
   if (!app) throw new Error('early requests: no chunk of src/app/main.ts in the bundle');
   const everywhere = files([app, byModule('/src/app/screens.ts')]);
   const hints: Record<string, string[]> = { '': everywhere };
-  for (const route of HINTED_SCREENS) hints[route] = files([byModule(`/src/${route}.ts`), byModule(`/src/${route}.vue`)]).filter((f) => !everywhere.includes(f));
+  for (const { route, styles } of HINTED_SCREENS)
+    hints[route] = files([byModule(`/src/${route}.ts`), byModule(`/src/${route}.vue`)]).filter((f) => !everywhere.includes(f) && (styles || !f.endsWith('.css')));
   // inlined into a quoted string: only plain asset paths may pass
   for (const list of Object.values(hints)) if (list.some((f) => !/^[\w\/.-]+\.(js|css)$/.test(f))) throw new Error('unexpected asset name in ' + list.join(' '));
   return hints;

@@ -1,6 +1,7 @@
 // The sandbox shop under load: requests per second and the 99th percentile latency of a
-// catalogue read, a product detail and a cart add, at 10 and 100 connections, on a fresh shop
-// and on one holding 100,000 orders. The sandbox runs in a process of its own on a database
+// catalogue read, a product detail, a cart add, a member's order list (first page), an order's
+// detail and the member home (its order counts), at 10 and 100 connections, on a fresh shop and
+// on one holding 100,000 orders. The sandbox runs in a process of its own on a database
 // file; the load comes from autocannon in this one.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,13 +29,13 @@ export interface LoadFigure {
   rps: number;
   p99: number;
 }
-export type ShopFigures = Record<'catalogue' | 'detail' | 'cartAdd', Record<'c10' | 'c100', LoadFigure>>;
+export type ShopFigures = Record<'catalogue' | 'detail' | 'cartAdd' | 'orderList' | 'orderDetail' | 'memberHome', Record<'c10' | 'c100', LoadFigure>>;
 export interface SandboxFigures {
   fresh: ShopFigures;
   orders100k: ShopFigures;
 }
 
-async function withShop<T>(orders: number, run: (url: string, token: string) => Promise<T>): Promise<T> {
+async function withShop<T>(orders: number, run: (url: string, token: string, orderId: number) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/sandbox-child.ts')], {
     cwd: ROOT,
@@ -42,17 +43,17 @@ async function withShop<T>(orders: number, run: (url: string, token: string) => 
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
-    const { url, token } = await new Promise<{ url: string; token: string }>((resolve, reject) => {
+    const { url, token, orderId } = await new Promise<{ url: string; token: string; orderId: number }>((resolve, reject) => {
       let out = '';
       child.stdout!.setEncoding('utf8');
       child.stdout!.on('data', (c: string) => {
         out += c;
         const line = out.split('\n').find((l) => l.startsWith('{"url"'));
-        if (line) resolve(JSON.parse(line) as { url: string; token: string });
+        if (line) resolve(JSON.parse(line) as { url: string; token: string; orderId: number });
       });
       child.on('exit', (code) => reject(new Error(`the benchmark's sandbox exited (${code})`)));
     });
-    return await run(url, token);
+    return await run(url, token, orderId);
   } finally {
     await new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
@@ -80,12 +81,16 @@ async function load(url: string, connections: number, request: { path: string; m
 }
 
 async function shop(orders: number): Promise<ShopFigures> {
-  return withShop(orders, async (url, token) => {
+  return withShop(orders, async (url, token, orderId) => {
     const api = '/index.php/api/';
+    const member = `app_id=10001&token=${token}`;
     const requests = {
       catalogue: { path: `${api}product.product/lists?app_id=10001&page=1&list_rows=15&sortType=all&category_id=0` },
       detail: { path: `${api}product.product/detail?app_id=10001&product_id=1` },
       cartAdd: { path: `${api}order.cart/add`, method: 'POST', body: new URLSearchParams({ app_id: '10001', token, product_id: '11', total_num: '1', product_num: '1' }).toString() },
+      orderList: { path: `${api}user.order/lists?${member}&dataType=all&page=1` },
+      orderDetail: { path: `${api}user.order/detail?${member}&order_id=${orderId}` },
+      memberHome: { path: `${api}user.index/detail?${member}` },
     };
     const out = {} as ShopFigures;
     for (const [name, request] of Object.entries(requests) as [keyof ShopFigures, (typeof requests)[keyof ShopFigures]][]) {
@@ -101,7 +106,14 @@ export async function sandboxFigures(): Promise<SandboxFigures> {
   return { fresh: await shop(0), orders100k: await shop(LARGE) };
 }
 
-const NAMES: Record<keyof ShopFigures, string> = { catalogue: 'catalogue read', detail: 'product detail', cartAdd: 'cart add' };
+const NAMES: Record<keyof ShopFigures, string> = {
+  catalogue: 'catalogue read',
+  detail: 'product detail',
+  cartAdd: 'cart add',
+  orderList: 'order list',
+  orderDetail: 'order detail',
+  memberHome: 'member home',
+};
 
 export function sandboxLines(f: SandboxFigures): string[] {
   const lines: string[] = [];

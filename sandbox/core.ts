@@ -1,5 +1,6 @@
 import type { Member, SandboxState } from './state.js';
 import { decimalCents } from '../src/lib/cents.js';
+import { one } from './domain/indexes.js';
 
 /** Body of every API answer. */
 export interface Envelope {
@@ -94,7 +95,7 @@ export function memberFor(state: SandboxState, token: string, now?: number): Mem
       state.sessions.set(token, { ...session, last_used: now });
     }
   }
-  return state.members.find((m) => m.user_id === session.user_id);
+  return one(state, 'member', session.user_id);
 }
 
 /** Drops the sessions that ended, from the front of the map (the longest unused). */

@@ -31,6 +31,7 @@ import { homeProducts } from './routes/catalogue.js';
 import { createState } from './seed/index.js';
 import type { Member, NavPatch, SandboxState } from './state.js';
 import { seedHistory } from './seed/ledger.js';
+import { keepIndexes } from './domain/indexes.js';
 
 export type { SandboxState, NavPatch } from './state.js';
 
@@ -102,6 +103,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const smsSent = new Map<string, string>();
 
   const store = openStore(opts.dataFile, () => seededState(now()), log);
+  keepIndexes(store);
   const state = store.state;
   // Uploaded files live beside the database; a sandbox in memory keeps them in a folder of its own.
   const uploadDir = opts.dataFile ? `${opts.dataFile}.uploads` : mkdtempSync(path.join(os.tmpdir(), 'velmora-uploads-'));

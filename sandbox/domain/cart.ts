@@ -2,18 +2,19 @@
 import { ApiFail } from '../core.js';
 import { nextId, type CartLine, type Member, type Product, type SandboxState, type Sku } from '../state.js';
 import { sellable } from './catalogue.js';
+import { all } from './indexes.js';
 
 export function cartCount(state: SandboxState, member: Member | undefined): number {
   if (!member) return 0;
-  return state.carts.filter((c) => c.user_id === member.user_id).reduce((n, c) => n + c.total_num, 0);
+  return all(state, 'memberCart', member.user_id).reduce((n, c) => n + c.total_num, 0);
 }
 
 export function ownLines(state: SandboxState, member: Member): CartLine[] {
-  return state.carts.filter((c) => c.user_id === member.user_id);
+  return [...all(state, 'memberCart', member.user_id)];
 }
 
 function lineOf(state: SandboxState, member: Member, product: Product, sku: Sku): CartLine | undefined {
-  return state.carts.find((c) => c.user_id === member.user_id && c.product_id === product.product_id && c.spec_sku_id === sku.spec_sku_id);
+  return all(state, 'memberCart', member.user_id).find((c) => c.product_id === product.product_id && c.spec_sku_id === sku.spec_sku_id);
 }
 
 /** Adds pieces of a SKU; what is already in the cart counts against stock and limit. */
@@ -49,5 +50,5 @@ export function sub(state: SandboxState, member: Member, product: Product, sku: 
 
 /** Removes the member's lines among `ids`; other members' lines are simply not found. */
 export function remove(state: SandboxState, member: Member, ids: Set<number>): void {
-  state.carts = state.carts.filter((c) => !(c.user_id === member.user_id && ids.has(c.cart_id)));
+  for (const c of all(state, 'memberCart', member.user_id).filter((x) => ids.has(x.cart_id))) state.carts.splice(state.carts.indexOf(c), 1);
 }

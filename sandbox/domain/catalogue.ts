@@ -2,9 +2,10 @@
 // is created and given back when it is cancelled; nothing else moves it.
 import { ApiFail } from '../core.js';
 import type { Member, OrderLine, Product, ReduceRule, SandboxState, Sku } from '../state.js';
+import { one } from './indexes.js';
 
 export function findProduct(state: SandboxState, id: number): Product | undefined {
-  return state.products.find((p) => p.product_id === id);
+  return one(state, 'product', id);
 }
 
 /** The SKU named by a key; a product with one specification accepts "0" (or nothing). */

@@ -1,6 +1,7 @@
 // Coupons: offers that members take, and the member's own coupons, each used at most once.
 import { ApiFail } from '../core.js';
 import { nextId, type Coupon, type Member, type Product, type SandboxState, type UserCoupon } from '../state.js';
+import { all, one } from './indexes.js';
 
 const DAY = 86400_000;
 
@@ -19,7 +20,7 @@ export function couponSoldOut(coupon: Coupon): boolean {
 }
 
 export function memberHasCoupon(state: SandboxState, member: Member | undefined, couponId: number): boolean {
-  return !!member && state.userCoupons.some((u) => u.user_id === member.user_id && u.coupon_id === couponId);
+  return !!member && all(state, 'memberCoupons', member.user_id).some((u) => u.coupon_id === couponId);
 }
 
 /** The member takes an offer: once per member, while it runs and while any are left. */
@@ -47,7 +48,7 @@ export function receive(state: SandboxState, member: Member, couponId: number, n
 
 /** A member's own coupon; another member's is not found. */
 export function ownCoupon(state: SandboxState, member: Member, userCouponId: number): UserCoupon | undefined {
-  return state.userCoupons.find((u) => u.user_coupon_id === userCouponId && u.user_id === member.user_id);
+  return all(state, 'userCoupon', userCouponId).find((u) => u.user_id === member.user_id);
 }
 
 export interface GoodsAmount {
@@ -96,6 +97,6 @@ export function use(state: SandboxState, member: Member, userCouponId: number, g
 
 /** Gives a coupon back after the order that used it was cancelled. */
 export function release(state: SandboxState, userCouponId: number): void {
-  const own = state.userCoupons.find((u) => u.user_coupon_id === userCouponId);
+  const own = one(state, 'userCoupon', userCouponId);
   if (own) own.is_use = 0;
 }

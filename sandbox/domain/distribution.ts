@@ -3,6 +3,7 @@
 import { ApiFail } from '../core.js';
 import { nextId, type Certification, type Member, type SandboxState, type Withdrawal } from '../state.js';
 import * as ledger from './ledger.js';
+import { all, one } from './indexes.js';
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
@@ -22,7 +23,7 @@ export function validIdCard(id: string): boolean {
 }
 
 export function teamOf(state: SandboxState, userId: number): Member[] {
-  return state.members.filter((m) => m.referee_id === userId && m.user_id !== userId);
+  return all(state, 'team', userId).filter((m) => m.user_id !== userId);
 }
 
 function quotaLeft(state: SandboxState, inviter: Member): boolean {
@@ -32,7 +33,7 @@ function quotaLeft(state: SandboxState, inviter: Member): boolean {
 
 export function findByCode(state: SandboxState, code: string): Member | undefined {
   const c = code.trim().toUpperCase();
-  return c === '' ? undefined : state.members.find((m) => m.invite_code.toUpperCase() === c);
+  return c === '' ? undefined : one(state, 'inviteCode', c);
 }
 
 /** Binds `member` to the inviter of `code`, once. */
@@ -44,7 +45,7 @@ export function acceptInvitation(state: SandboxState, member: Member, code: stri
   // the inviter must not sit in this member's own team, or the team would become a loop
   for (let up: Member | undefined = inviter, hops = 0; up && up.referee_id !== 0 && hops < 1000; hops++) {
     if (up.referee_id === member.user_id) throw new ApiFail('不能接受自己团队中会员的邀请');
-    up = state.members.find((m) => m.user_id === up!.referee_id);
+    up = one(state, 'member', up!.referee_id);
   }
   if (!quotaLeft(state, inviter)) throw new ApiFail('邀请人的邀请名额已满');
   member.referee_id = inviter.user_id;
@@ -54,7 +55,7 @@ export function acceptInvitation(state: SandboxState, member: Member, code: stri
 // ---- certification -------------------------------------------------------------------------
 
 export function certOf(state: SandboxState, userId: number): Certification | undefined {
-  return state.certifications.find((c) => c.user_id === userId);
+  return one(state, 'certification', userId);
 }
 
 export interface CertInput {
@@ -89,7 +90,7 @@ export function reviewCert(state: SandboxState, userId: number, approve: boolean
   const c = certOf(state, userId);
   if (!c) throw new ApiFail('认证申请不存在');
   if (c.audit_status !== 0) throw new ApiFail('该申请已审核');
-  const member = state.members.find((m) => m.user_id === userId);
+  const member = one(state, 'member', userId);
   c.audit_status = approve ? 1 : 2;
   c.audit_remark = approve ? '' : reason.trim() || '资料不符合要求';
   c.update_time = now;
@@ -111,7 +112,7 @@ export function feeCents(amount: number, rate_bp: number): number {
 /** Takes the amount off the balance and records the request, in one step. */
 export function applyWithdrawal(state: SandboxState, member: Member, amount: number, now: number): Withdrawal {
   const { limit, rate_bp } = state.withdrawalSettings;
-  if (!state.bankCards.some((b) => b.user_id === member.user_id)) throw new ApiFail('请先添加银行卡');
+  if (!one(state, 'bankCard', member.user_id)) throw new ApiFail('请先添加银行卡');
   if (!isCertified(state, member.user_id)) throw new ApiFail('请先完成实名认证');
   if (amount <= 0) throw new ApiFail('请输入提现金额');
   if (amount < limit) throw new ApiFail(`最低提现金额为${(limit / 100).toFixed(2)}元`);
@@ -126,10 +127,10 @@ export function applyWithdrawal(state: SandboxState, member: Member, amount: num
 }
 
 export function reviewWithdrawal(state: SandboxState, id: number, approve: boolean, reason: string, now: number): Withdrawal {
-  const w = state.withdrawals.find((x) => x.id === id);
+  const w = one(state, 'withdrawal', id);
   if (!w) throw new ApiFail('提现申请不存在');
   if (w.status !== 0) throw new ApiFail('该申请已审核');
-  const member = state.members.find((m) => m.user_id === w.user_id);
+  const member = one(state, 'member', w.user_id);
   if (!approve && member) {
     ledger.post(state, member, { kind: 'balance', amount: w.money, scene: 'withdraw_refund', describe: `提现未通过退回（单号${w.id}）` }, now);
   }
@@ -146,7 +147,7 @@ export const WITHDRAW_STATUS: Record<Withdrawal['status'], string> = { 0: '待�
 /** Who may receive a transfer from `member`: its team and its inviter, never itself. */
 export function receivers(state: SandboxState, member: Member): Member[] {
   const out = teamOf(state, member.user_id);
-  const up = state.members.find((m) => m.user_id === member.referee_id);
+  const up = one(state, 'member', member.referee_id);
   if (up && up.user_id !== member.user_id) out.unshift(up);
   return out;
 }

@@ -2,6 +2,7 @@
 // exactly one ledger line, so the figures on the member record always equal their logs.
 import { ApiFail } from '../core.js';
 import { nextId, type LedgerKind, type LedgerLine, type Member, type SandboxState } from '../state.js';
+import { all } from './indexes.js';
 
 const FIELD = { balance: 'balance', points: 'points', commission: 'cash_balance', quota: 'quota_balance' } as const satisfies Record<LedgerKind, keyof Member>;
 
@@ -74,5 +75,5 @@ export function post(state: SandboxState, member: Member, p: Posting, now: numbe
 
 /** A member's lines of one kind, newest first. */
 export function lines(state: SandboxState, userId: number, kind: LedgerKind): LedgerLine[] {
-  return state.ledger.filter((l) => l.user_id === userId && l.kind === kind).sort((a, b) => b.create_time - a.create_time || b.log_id - a.log_id);
+  return [...all(state, 'memberLedger', `${userId}:${kind}`)].sort((a, b) => b.create_time - a.create_time || b.log_id - a.log_id);
 }

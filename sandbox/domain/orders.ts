@@ -24,6 +24,7 @@ import { goodsLine, hasGradePrice, returnStock, sellable, takeStock, unitPrice }
 import * as coupons from './coupons.js';
 import * as ledger from './ledger.js';
 import type { Priced } from './pricing.js';
+import { all, one, overdueOrders } from './indexes.js';
 
 export type Stage = 'unpaid' | 'paid' | 'shipped' | 'received' | 'completed' | 'cancelled' | 'cancelling';
 
@@ -52,7 +53,7 @@ export const STATE_TEXT: Record<Stage, string> = {
 };
 
 export function findOrder(state: SandboxState, orderId: number): Order | undefined {
-  return state.orders.find((o) => o.order_id === orderId);
+  return one(state, 'order', orderId);
 }
 
 /** The member's own order; another member's is not found. */
@@ -88,8 +89,8 @@ export function listedStage(state: SandboxState, o: Order): Stage {
 /** The counters of the member home. */
 export function counts(state: SandboxState, userId: number): OrderCounts {
   const out = { payment: 0, delivery: 0, received: 0, comment: 0 };
-  for (const o of state.orders) {
-    if (o.user_id !== userId || !listed(state, o)) continue;
+  for (const o of all(state, 'memberOrders', userId)) {
+    if (!listed(state, o)) continue;
     const s = listedStage(state, o);
     if (s === 'unpaid') out.payment++;
     else if (s === 'paid') out.delivery++;
@@ -238,7 +239,7 @@ export function create(state: SandboxState, member: Member, req: OrderRequest, n
     ...(req.priced ? { fullreduce_money: req.priced.fullreduce?.off ?? 0, reduce_money: req.priced.reduce_money } : {}),
     ...(req.advance ? { advance: { ...req.advance } } : {}),
   };
-  const task = req.bargain_task_id ? state.bargainTasks.find((t) => t.bargain_task_id === req.bargain_task_id) : undefined;
+  const task = req.bargain_task_id ? one(state, 'bargainTask', req.bargain_task_id) : undefined;
   if (task) task.order_id = order_id;
   state.orders.push(order);
   return order;
@@ -265,7 +266,7 @@ export interface Settlement {
 export function pay(state: SandboxState, o: Order, s: Settlement, now: number): void {
   requireStage(o, ['unpaid'], '订单不是待付款状态');
   if (s.balance_part < 0 || s.balance_part > o.pay_price) throw new Error('balance part out of range');
-  const member = state.members.find((m) => m.user_id === o.user_id);
+  const member = one(state, 'member', o.user_id);
   if (!member) throw new ApiFail('会员不存在');
   if (s.balance_part > 0 && !s.balance_held) ledger.post(state, member, { kind: 'balance', amount: -s.balance_part, scene: 'order', describe: `支付订单：${o.order_no}`, order_id: o.order_id }, now);
   o.pay_status = 20;
@@ -282,19 +283,19 @@ export function endPayment(state: SandboxState, p: Payment, status: 'cancelled' 
   if (p.status !== 'pending') return;
   p.status = status;
   if (!p.balance_held || p.balance_part <= 0) return;
-  const member = state.members.find((m) => m.user_id === p.user_id);
+  const member = one(state, 'member', p.user_id);
   const order = findOrder(state, p.order_id);
   if (member) ledger.post(state, member, { kind: 'balance', amount: p.balance_part, scene: 'pay_return', describe: `支付未完成退回：${order?.order_no ?? p.pay_no}`, order_id: p.order_id }, now);
 }
 
 /** Closes the order's open payments, all or those `which` picks. */
 export function closePayments(state: SandboxState, orderId: number, now: number, which: (p: Payment) => boolean = () => true): void {
-  for (const p of state.payments) if (p.order_id === orderId && p.status === 'pending' && which(p)) endPayment(state, p, 'closed', now);
+  for (const p of [...all(state, 'orderPayments', orderId)]) if (p.status === 'pending' && which(p)) endPayment(state, p, 'closed', now);
 }
 
 /** What the balance of the order's open payments holds for it (cents). */
 export function heldFor(state: SandboxState, orderId: number, which: (p: Payment) => boolean = () => true): number {
-  return state.payments.reduce((n, p) => n + (p.order_id === orderId && p.status === 'pending' && p.balance_held && which(p) ? p.balance_part : 0), 0);
+  return all(state, 'orderPayments', orderId).reduce((n, p) => n + (p.status === 'pending' && p.balance_held && which(p) ? p.balance_part : 0), 0);
 }
 
 /** Cancels an unpaid order: its stock and coupon go back. */
@@ -304,9 +305,10 @@ export function cancel(state: SandboxState, o: Order, remark = '', now = o.creat
   if (!(o.advance && o.advance.deposit_order_id)) returnStock(state, o.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
   if (o.user_coupon_id) coupons.release(state, o.user_coupon_id);
   closePayments(state, o.order_id, now);
-  for (const t of state.bargainTasks) if (t.order_id === o.order_id) t.order_id = 0;
+  // a copy: a task freed leaves the order's list
+  for (const t of [...all(state, 'orderTasks', o.order_id)]) t.order_id = 0;
   if (o.points_num > 0) {
-    const member = state.members.find((m) => m.user_id === o.user_id);
+    const member = one(state, 'member', o.user_id);
     if (member) ledger.post(state, member, { kind: 'points', amount: o.points_num, scene: 'order', describe: `订单取消退回：${o.order_no}`, order_id: o.order_id }, now);
   }
   o.order_status = 20;
@@ -317,7 +319,7 @@ export function cancel(state: SandboxState, o: Order, remark = '', now = o.creat
 export function requestCancel(state: SandboxState, o: Order): void {
   requireStage(o, ['paid'], '订单当前状态不能取消');
   // its money would go back twice: once for the cancellation, once for the after-sale request
-  if (state.refunds.some((r) => r.order_id === o.order_id && r.status !== 10)) throw new ApiFail('该订单已申请售后，不能取消');
+  if (all(state, 'orderRefunds', o.order_id).some((r) => r.status !== 10)) throw new ApiFail('该订单已申请售后，不能取消');
   o.order_status = 21;
 }
 
@@ -329,7 +331,7 @@ export function requestCancel(state: SandboxState, o: Order): void {
 function closePaid(state: SandboxState, o: Order, remark: string, now: number): void {
   o.order_status = 20;
   o.cancel_remark = remark;
-  const member = state.members.find((m) => m.user_id === o.user_id);
+  const member = one(state, 'member', o.user_id);
   if (member && o.points_num > 0) ledger.post(state, member, { kind: 'points', amount: o.points_num, scene: 'refund', describe: `订单关闭退回：${o.order_no}`, order_id: o.order_id }, now);
   const given = Math.min(o.points_given ?? 0, member?.points ?? 0);
   if (member && given > 0) ledger.post(state, member, { kind: 'points', amount: -given, scene: 'refund', describe: `订单关闭扣回赠送：${o.order_no}`, order_id: o.order_id }, now);
@@ -345,7 +347,7 @@ function closePaid(state: SandboxState, o: Order, remark: string, now: number): 
  */
 export function agreeCancel(state: SandboxState, o: Order, now: number): number {
   requireStage(o, ['cancelling'], '订单没有待处理的取消申请');
-  const member = state.members.find((m) => m.user_id === o.user_id);
+  const member = one(state, 'member', o.user_id);
   if (member && o.balance_paid > 0) ledger.post(state, member, { kind: 'balance', amount: o.balance_paid, scene: 'refund', describe: `取消订单退款：${o.order_no}`, order_id: o.order_id }, now);
   // a balance order's goods belong to its deposit order, which still stands
   if (!(o.advance && o.advance.deposit_order_id)) returnStock(state, o.lines.map((l) => ({ product_id: l.product_id, product_sku_id: l.product_sku_id, num: l.total_num })));
@@ -370,7 +372,8 @@ export function closeRefunded(state: SandboxState, o: Order, now: number): void 
 /** Closes unpaid orders whose time to pay has run out; answers how many were closed. */
 export function closeOverdue(state: SandboxState, now: number): number {
   let closed = 0;
-  for (const o of state.orders) {
+  // without indexes every order is looked at
+  for (const o of overdueOrders(state, now) ?? state.orders) {
     if (stage(o) === 'unpaid' && now > o.pay_deadline) {
       cancel(state, o, '超时未支付，订单已关闭', now);
       closed++;
@@ -414,7 +417,7 @@ export function complete(state: SandboxState, o: Order, now: number): void {
   if (o.delivery_type === 30) requireStage(o, ['paid', 'received'], '订单不能完成');
   else requireStage(o, ['received'], '订单尚未收货');
   o.order_status = 30;
-  const member = state.members.find((m) => m.user_id === o.user_id);
+  const member = one(state, 'member', o.user_id);
   const points = pointsBonus(state, o);
   if (member && points > 0) {
     ledger.post(state, member, { kind: 'points', amount: points, scene: 'order', describe: `订单赠送：${o.order_no}`, order_id: o.order_id }, now);
@@ -424,5 +427,5 @@ export function complete(state: SandboxState, o: Order, now: number): void {
 
 /** The points the order's goods give once it completes. */
 export function pointsBonus(state: SandboxState, o: Order): number {
-  return o.lines.reduce((n, l) => n + (state.products.find((p) => p.product_id === l.product_id)?.give_points ?? 0) * l.total_num, 0);
+  return o.lines.reduce((n, l) => n + (one(state, 'product', l.product_id)?.give_points ?? 0) * l.total_num, 0);
 }

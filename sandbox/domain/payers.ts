@@ -2,6 +2,7 @@
 // one of these; an id the sandbox never issued names nobody.
 import { randomBytes } from 'node:crypto';
 import type { SandboxState, WxIdentity } from '../state.js';
+import { one } from './indexes.js';
 
 function identities(state: SandboxState): Map<string, WxIdentity> {
   return (state.wxIdentities ??= new Map());
@@ -19,6 +20,6 @@ export function find(state: SandboxState, userWxId: string): WxIdentity | undefi
   if (userWxId === '') return undefined;
   const issued = identities(state).get(userWxId);
   if (issued) return issued;
-  const w = state.wxUsers.find((u) => u.user_wx_id === userWxId);
+  const w = one(state, 'wxUser', userWxId);
   return w && { user_wx_id: w.user_wx_id, user_id: w.user_id, create_time: w.create_time };
 }

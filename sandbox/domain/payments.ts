@@ -5,6 +5,7 @@ import { ApiFail, money } from '../core.js';
 import type { Member, Order, PayChannel, Payment, SandboxState } from '../state.js';
 import * as ledger from './ledger.js';
 import * as orders from './orders.js';
+import { all, one } from './indexes.js';
 
 /** What the client hands to the platform's payment request, unchanged. */
 export interface ChannelData {
@@ -116,7 +117,7 @@ export interface Notice {
  * nothing and is answered as done. A wrong nonce is refused without touching anything.
  */
 export function notify(state: SandboxState, n: Notice, now: number): void {
-  const p = state.payments.find((x) => x.pay_no === n.pay_no);
+  const p = one(state, 'payment', n.pay_no);
   if (!p || !sameSecret(p.nonce, n.nonce)) throw new ApiFail('支付单不存在或校验失败');
   if (n.result === 'paid') {
     if (p.status === 'paid') return;
@@ -141,7 +142,7 @@ function settle(state: SandboxState, p: Payment, now: number): void {
   }
   // an older payment that still holds balance cannot be paid from it any more
   if (!p.balance_held && p.balance_part > 0) {
-    const member = state.members.find((m) => m.user_id === p.user_id);
+    const member = one(state, 'member', p.user_id);
     if (!member || !ledger.covers(member, 'balance', p.balance_part)) throw new ApiFail('余额不足');
   }
   orders.pay(state, order, { pay_type: p.pay_type, pay_source: p.pay_source, balance_part: p.balance_part, balance_held: p.balance_held, trade_no: p.pay_no, transaction_id: `SBX${p.pay_no}` }, now);
@@ -157,7 +158,7 @@ function settle(state: SandboxState, p: Payment, now: number): void {
  */
 export function confirm(state: SandboxState, order: Order, now: number): void {
   if (orders.stage(order) !== 'unpaid') throw new ApiFail('订单不是待付款状态');
-  const open = state.payments.filter((p) => p.order_id === order.order_id && p.status === 'pending').pop();
+  const open = all(state, 'orderPayments', order.order_id).filter((p) => p.status === 'pending').pop();
   if (open) return settle(state, open, now);
   orders.pay(state, order, { pay_type: 20, pay_source: 'sandbox', balance_part: 0 }, now);
 }

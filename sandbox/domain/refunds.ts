@@ -3,9 +3,10 @@ import { ApiFail } from '../core.js';
 import { nextId, type Member, type Order, type OrderLine, type Refund, type SandboxState } from '../state.js';
 import * as ledger from './ledger.js';
 import { closeRefunded, findOrder, ownOrder, stage } from './orders.js';
+import { all, one } from './indexes.js';
 
 export function findRefund(state: SandboxState, id: number): Refund | undefined {
-  return state.refunds.find((r) => r.order_refund_id === id);
+  return one(state, 'refund', id);
 }
 
 export function ownRefund(state: SandboxState, member: Member, id: number): Refund | undefined {
@@ -15,7 +16,7 @@ export function ownRefund(state: SandboxState, member: Member, id: number): Refu
 
 /** The member's goods line with its order; another member's is not found. */
 export function ownLine(state: SandboxState, member: Member, orderProductId: number): { order: Order; line: OrderLine } | undefined {
-  for (const o of state.orders) {
+  for (const o of all(state, 'lineOrder', orderProductId)) {
     if (o.user_id !== member.user_id) continue;
     const line = o.lines.find((l) => l.order_product_id === orderProductId);
     if (line) return { order: ownOrder(state, member, o.order_id)!, line };
@@ -36,7 +37,7 @@ export function apply(state: SandboxState, member: Member, orderProductId: numbe
   const { order, line } = found;
   if (!['paid', 'shipped', 'received', 'completed'].includes(stage(order))) throw new ApiFail('该订单不能申请售后');
   if (order.delivery_type === 30 && form.type !== 30) throw new ApiFail('该订单只能申请仅退款');
-  if (state.refunds.some((r) => r.order_product_id === orderProductId && r.status !== 10)) throw new ApiFail('该商品已申请售后');
+  if (all(state, 'lineRefunds', orderProductId).some((r) => r.status !== 10)) throw new ApiFail('该商品已申请售后');
   // a deposit given back must not be deducted from a balance order too
   const balance = order.advance && order.advance.deposit_order_id === 0 && order.advance.balance_order_id ? findOrder(state, order.advance.balance_order_id) : undefined;
   if (balance && stage(balance) !== 'cancelled') throw new ApiFail(balance.pay_status === 20 ? '请在尾款订单申请售后' : '请先取消未支付的尾款订单');
@@ -89,18 +90,18 @@ export function refuse(r: Refund, reason: string): void {
 }
 
 function payBack(state: SandboxState, r: Refund, now: number): void {
-  const order = state.orders.find((o) => o.order_id === r.order_id)!;
-  const member = state.members.find((m) => m.user_id === r.user_id);
-  const refundedBefore = state.refunds.filter((x) => x.order_id === r.order_id && x.status === 20 && x !== r).reduce((n, x) => n + x.refund_money, 0);
+  const order = one(state, 'order', r.order_id)!;
+  const member = one(state, 'member', r.user_id);
+  const refundedBefore = all(state, 'orderRefunds', r.order_id).filter((x) => x.status === 20 && x !== r).reduce((n, x) => n + x.refund_money, 0);
   const toBalance = Math.min(r.refund_money, Math.max(0, order.balance_paid - refundedBefore));
   if (member && toBalance > 0) ledger.post(state, member, { kind: 'balance', amount: toBalance, scene: 'refund', describe: `售后退款：${order.order_no}`, order_id: order.order_id }, now);
   r.status = 20;
-  if (order.lines.every((l) => state.refunds.some((x) => x.order_product_id === l.order_product_id && x.status === 20 && x.type !== 20))) closeRefunded(state, order, now);
+  if (order.lines.every((l) => all(state, 'lineRefunds', l.order_product_id).some((x) => x.status === 20 && x.type !== 20))) closeRefunded(state, order, now);
 }
 
 /** A refund of the order that gives money back, done or under way. */
 export function moneyBackOn(state: SandboxState, orderId: number): Refund | undefined {
-  return state.refunds.find((r) => r.order_id === orderId && r.status !== 10 && r.type !== 20);
+  return all(state, 'orderRefunds', orderId).find((r) => r.status !== 10 && r.type !== 20);
 }
 
 /** Carriers the member may send a return with. */

@@ -3,6 +3,7 @@
 import { ApiFail } from '../core.js';
 import type { Member, Order, Product, Review, SandboxState } from '../state.js';
 import { ownOrder, stage } from './orders.js';
+import { all, one } from './indexes.js';
 
 export const SCORES = [10, 20, 30] as const;
 export const MAX_PICTURES = 9;
@@ -50,7 +51,7 @@ export function submit(state: SandboxState, member: Member, orderId: number, ent
     if (e.content.length > 500) throw new ApiFail('评价内容不能超过500个字');
     if (e.image_ids.length > MAX_PICTURES) throw new ApiFail(`每件商品最多上传${MAX_PICTURES}张图片`);
     for (const f of e.image_ids) if (state.uploads.get(f)?.user_id !== member.user_id) throw new ApiFail('图片不存在');
-    const product = state.products.find((p) => p.product_id === line.product_id);
+    const product = one(state, 'product', line.product_id);
     if (!product) throw new ApiFail('商品不存在');
     planned.push({
       product,
@@ -76,13 +77,13 @@ export function submit(state: SandboxState, member: Member, orderId: number, ent
 /** The member's own reviews, newest first, with their products. */
 export function ownReviews(state: SandboxState, member: Member): { product: Product; review: Review }[] {
   const out: { product: Product; review: Review }[] = [];
-  for (const product of state.products) for (const review of product.reviews) if (review.user_id === member.user_id) out.push({ product, review });
+  for (const product of all(state, 'reviewerProducts', member.user_id)) for (const review of product.reviews) if (review.user_id === member.user_id) out.push({ product, review });
   return out.sort((a, b) => b.review.create_time - a.review.create_time || b.review.comment_id - a.review.comment_id);
 }
 
 /** Deletes one of the member's own reviews; anyone else's is not found. */
 export function remove(state: SandboxState, member: Member, commentId: number): void {
-  for (const product of state.products) {
+  for (const product of all(state, 'reviewerProducts', member.user_id)) {
     const i = product.reviews.findIndex((r) => r.comment_id === commentId && r.user_id === member.user_id);
     if (i >= 0) {
       product.reviews.splice(i, 1);

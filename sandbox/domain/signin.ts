@@ -3,6 +3,7 @@
 import { ApiFail, dateText } from '../core.js';
 import type { Member, SandboxState } from '../state.js';
 import * as ledger from './ledger.js';
+import { all } from './indexes.js';
 
 const DAY = 86400_000;
 
@@ -13,7 +14,7 @@ export const REWARDS = { daily: 10, streak: [{ days: 3, points: 20 }, { days: 7,
 export const shopDay = (ms: number): string => dateText(ms);
 
 function signedOn(state: SandboxState, userId: number, day: string): boolean {
-  return state.signs.some((s) => s.user_id === userId && s.day === day);
+  return all(state, 'memberSigns', userId).some((s) => s.day === day);
 }
 
 /** Days signed in a row, ending on the shop day of `at`. */
@@ -44,7 +45,7 @@ export interface SignStatus {
 export function status(state: SandboxState, member: Member, now: number): SignStatus {
   const today = shopDay(now);
   const month = today.slice(0, 7);
-  const mine = state.signs.filter((s) => s.user_id === member.user_id);
+  const mine = [...all(state, 'memberSigns', member.user_id)];
   const signedToday = signedOn(state, member.user_id, today);
   const run = runUpTo(state, member.user_id, signedToday ? now : now - DAY);
   const offsets: number[] = [];

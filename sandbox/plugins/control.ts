@@ -10,6 +10,7 @@ import * as refunds from '../domain/refunds.js';
 import * as distribution from '../domain/distribution.js';
 import { misfit, p, type ParamRule } from '../routes/declare.js';
 import type { Order, SandboxState } from '../state.js';
+import { all, one } from '../domain/indexes.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::ffff:127.0.0.1']);
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -133,14 +134,14 @@ export const ACTIONS: Record<string, Action> = {
       store_id: p.id(),
     },
     run(state, params, now) {
-      const member = state.members.find((m) => m.user_id === int(params, 'user_id'));
+      const member = one(state, 'member', int(params, 'user_id'));
       if (!member) throw new ApiFail('会员不存在');
       const product = findProduct(state, int(params, 'product_id'));
       const sku = product && findSku(product, str(params, 'spec_sku_id', '0'));
       if (!product || !sku) throw new ApiFail('商品不存在');
       const delivery = int(params, 'delivery', 10);
       if (delivery !== 10 && delivery !== 20 && delivery !== 30) throw new ApiFail('配送方式不正确');
-      const address = state.addresses.find((a) => a.address_id === member.address_id && a.user_id === member.user_id);
+      const address = all(state, 'memberAddresses', member.user_id).find((a) => a.address_id === member.address_id);
       const o = orders.create(
         state,
         member,

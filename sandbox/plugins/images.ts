@@ -1,4 +1,5 @@
 import type { SandboxState } from '../state.js';
+import { one } from '../domain/indexes.js';
 
 const KIND_LABEL: Record<string, string> = {
   product: '商品',
@@ -33,7 +34,7 @@ function hue(s: string): number {
 function labelFor(kind: string, name: string, state: SandboxState): string {
   if (kind === 'product' || kind === 'sku' || kind === 'content' || kind === 'review') {
     const pid = Number(name.split('-')[0]);
-    const p = state.products.find((x) => x.product_id === pid);
+    const p = one(state, 'product', pid);
     if (p) {
       if (kind === 'sku') {
         const itemId = Number(name.split('-')[1]);

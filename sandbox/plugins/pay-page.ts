@@ -6,6 +6,7 @@ import { ApiFail, money, str, type Params, type Runtime } from '../core.js';
 import * as orders from '../domain/orders.js';
 import * as payments from '../domain/payments.js';
 import { misfit, p } from '../routes/declare.js';
+import { all } from '../domain/indexes.js';
 
 export const PAY_PAGE = '/sandbox/pay/h5';
 
@@ -50,7 +51,7 @@ export const payPagePlugin: FastifyPluginAsync<{ rt: Runtime }> = async (app, { 
     const params = (req.query ?? {}) as Params;
     reply.headers(HEADERS).type('text/html; charset=utf-8');
     const problem = misfit(PAGE_PARAMS, params);
-    const pay = problem ? undefined : rt.state.payments.find((x) => x.pay_no === str(params, 'pay_no') && x.status === 'pending');
+    const pay = problem ? undefined : all(rt.state, 'payment', str(params, 'pay_no')).find((x) => x.status === 'pending');
     const order = pay && orders.findOrder(rt.state, pay.order_id);
     if (!pay || !order || !payments.nonceMatches(pay, str(params, 'nonce'))) return reply.code(404).send(page('支付', '<h1>支付单不存在或已关闭</h1>'));
     const hidden = (['pay_no', 'nonce', 'redirect_url'] as const).map((k) => `<input type="hidden" name="${k}" value="${esc(str(params, k))}">`).join('');

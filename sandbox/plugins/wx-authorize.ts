@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { str, type Params, type Runtime } from '../core.js';
 import { AUTHORIZE_PATH, issueWxCode, newWxUser } from '../routes/authorization.js';
+import { one } from '../domain/indexes.js';
 
 const esc = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -50,7 +51,7 @@ export const wxAuthorize: FastifyPluginAsync<{ rt: Runtime }> = async (app, { rt
     if (!back) return reply.code(400).type('text/plain; charset=utf-8').send('返回地址无效');
     const id = str(b, 'user_wx_id').trim();
     const state = rt.state;
-    const w = id === 'new' ? newWxUser(state, rt.now()) : state.wxUsers.find((u) => u.user_wx_id === id);
+    const w = id === 'new' ? newWxUser(state, rt.now()) : one(state, 'wxUser', id);
     if (!w) return reply.code(400).type('text/plain; charset=utf-8').send('身份不存在');
     const code = issueWxCode(state, w.user_wx_id, str(b, 'state').slice(0, 200), rt.now());
     rt.save();

@@ -7,6 +7,7 @@ import type { StoredUpload } from '../plugins/uploads.js';
 import { p, type RouteTable } from './declare.js';
 import { userInfo } from './member.js';
 import { checkSmsCode, issueSmsCode } from './sms.js';
+import { all } from '../domain/indexes.js';
 
 const NICKNAME_MAX = 30;
 // control characters, line and paragraph separators, and bidirectional overrides
@@ -20,9 +21,9 @@ function setting(ctx: Ctx) {
 function ownPicture(state: SandboxState, member: Member, address: string): string | undefined {
   const m = /\/uploads\/([A-Za-z0-9_-]{8,64})\.([a-z0-9]{2,5})$/.exec(address.split(/[?#]/)[0]!);
   if (!m) return undefined;
-  for (const u of state.uploads.values()) {
+  for (const u of all(state, 'memberUploads', member.user_id)) {
     const up = u as StoredUpload;
-    if (up.name === m[1] && up.ext === m[2] && up.user_id === member.user_id && (up.kind ?? 'image') === 'image') return `/uploads/${up.name}.${up.ext}`;
+    if (up.name === m[1] && up.ext === m[2] && (up.kind ?? 'image') === 'image') return `/uploads/${up.name}.${up.ext}`;
   }
   return undefined;
 }
@@ -48,7 +49,7 @@ function updateInfo(ctx: Ctx) {
 
 function unfinishedOrder(state: SandboxState, member: Member): boolean {
   // open orders: unpaid, paid and on their way, or waiting for a cancellation answer
-  return state.orders.some((o) => o.user_id === member.user_id && (o.order_status === 10 || o.order_status === 21));
+  return all(state, 'memberOrders', member.user_id).some((o) => (o.order_status === 10 || o.order_status === 21));
 }
 
 function deleteAccount(ctx: Ctx) {

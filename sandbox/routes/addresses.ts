@@ -5,6 +5,7 @@ import { regionData, regionNames } from '../domain/region.js';
 import { nextId, type Address, type Member } from '../state.js';
 import type { AddressRecord } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
+import { all } from '../domain/indexes.js';
 
 const LANDLINE_RE = /^(0\d{2,3}-?)?\d{7,8}(-\d{1,6})?$/;
 
@@ -24,7 +25,7 @@ function addressRecord(a: Address): AddressRecord {
 
 function ownAddress(ctx: Ctx, member: Member): Address {
   const id = int(ctx.params, 'address_id', 0);
-  const a = ctx.state.addresses.find((x) => x.address_id === id && x.user_id === member.user_id);
+  const a = all(ctx.state, 'memberAddresses', member.user_id).find((x) => x.address_id === id);
   if (!a) throw new ApiFail('收货地址不存在');
   return a;
 }
@@ -50,7 +51,7 @@ function addressForm(ctx: Ctx) {
 
 function addressLists(ctx: Ctx) {
   const member = ctx.member();
-  const mine = ctx.state.addresses.filter((a) => a.user_id === member.user_id);
+  const mine = all(ctx.state, 'memberAddresses', member.user_id);
   return ok({ list: mine.map(addressRecord), default_id: member.address_id });
 }
 
@@ -91,9 +92,9 @@ function addressSetDefault(ctx: Ctx) {
 function addressDelete(ctx: Ctx) {
   const member = ctx.member();
   const a = ownAddress(ctx, member);
-  ctx.state.addresses = ctx.state.addresses.filter((x) => x !== a);
+  ctx.state.addresses.splice(ctx.state.addresses.indexOf(a), 1);
   if (member.address_id === a.address_id) {
-    const rest = ctx.state.addresses.filter((x) => x.user_id === member.user_id);
+    const rest = all(ctx.state, 'memberAddresses', member.user_id);
     member.address_id = rest.length > 0 ? rest[rest.length - 1]!.address_id : 0;
   }
   return ok(null, '删除成功');

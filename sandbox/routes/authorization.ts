@@ -7,6 +7,7 @@ import { type Member, type SandboxState, type WxUser } from '../state.js';
 import { p, type RouteTable } from './declare.js';
 import { registerMember } from './member.js';
 import { checkSmsCode } from './sms.js';
+import { one } from '../domain/indexes.js';
 
 /** Where the sandbox stands in for WeChat's web authorization (its page is plugins/wx-authorize). */
 export const AUTHORIZE_PATH = '/sandbox/wx-authorize';
@@ -35,7 +36,7 @@ export function issueWxCode(state: SandboxState, userWxId: string, returnState: 
 }
 
 function boundMember(state: SandboxState, w: WxUser): Member | undefined {
-  return w.user_id ? state.members.find((m) => m.user_id === w.user_id) : undefined;
+  return w.user_id ? one(state, 'member', w.user_id) : undefined;
 }
 
 /**
@@ -58,7 +59,7 @@ function wapLogin2(ctx: Ctx) {
   ctx.changed();
   if (rec.expiresAt < ctx.now()) throw new ApiFail('授权已过期，请重新授权');
   if (rec.state !== str(ctx.params, 'state')) throw new ApiFail('授权状态不一致，请重新授权');
-  const w = state.wxUsers.find((u) => u.user_wx_id === rec.user_wx_id);
+  const w = one(state, 'wxUser', rec.user_wx_id);
   if (!w) throw new ApiFail('授权码无效或已使用，请重新授权');
   // a payer for another is only identified, never logged in
   if (str(ctx.params, 'is_for_another').trim() !== '' && str(ctx.params, 'is_for_another').trim() !== '0') return ok({ user_wx_id: w.user_wx_id });
@@ -71,12 +72,12 @@ function wapBindMobile(ctx: Ctx) {
   const { state } = ctx;
   const now = ctx.now();
   const mobile = str(ctx.params, 'mobile').trim();
-  const w = state.wxUsers.find((u) => u.user_wx_id === str(ctx.params, 'user_wx_id').trim());
+  const w = one(state, 'wxUser', str(ctx.params, 'user_wx_id').trim());
   if (!w) throw new ApiFail('授权信息无效，请重新授权');
   if (boundMember(state, w)) throw new ApiFail('该微信已绑定手机号');
   if (!MOBILE_RE.test(mobile)) throw new ApiFail('手机号码格式不正确');
-  let member = state.members.find((m) => m.mobile === mobile);
-  if (member && state.wxUsers.some((u) => u.user_id === member!.user_id)) throw new ApiFail('该手机号已绑定其他微信');
+  let member = one(state, 'mobile', mobile);
+  if (member && one(state, 'wxMember', member.user_id)) throw new ApiFail('该手机号已绑定其他微信');
   checkSmsCode(ctx, mobile, str(ctx.params, 'code').trim());
   if (!member) {
     member = registerMember(ctx, mobile, w.nickName, 'wx');

@@ -7,6 +7,7 @@ import { cartCount } from '../domain/cart.js';
 import { couponApplies, couponExpired } from '../domain/coupons.js';
 import type { Member, Product } from '../state.js';
 import { p, type RouteTable } from './declare.js';
+import { all } from '../domain/indexes.js';
 
 const sec = (ms: number) => Math.floor(ms / 1000);
 
@@ -157,7 +158,7 @@ function detail(ctx: Ctx) {
     detail: record,
     specData: specData(ctx, product, member),
     cart_total_num: cartCount(state, member),
-    is_fav: !!member && state.favorites.some((f) => f.user_id === member.user_id && f.product_id === product.product_id),
+    is_fav: !!member && all(state, 'memberFavourites', member.user_id).some((f) => f.product_id === product.product_id),
     show_discount: discount.give_points > 0 || coupons.length > 0 || reduce.length > 0,
     discount,
     activity: activityOf(product),

@@ -12,6 +12,7 @@ import { depositOnly, price, readPlace, storesNear, distanceText, type PriceItem
 import { regionNames } from '../domain/region.js';
 import type { AddressCopy, Member, Order, Promotion, PromotionKind, SandboxState } from '../state.js';
 import { p, type ParamRule, type RouteTable } from './declare.js';
+import { all } from '../domain/indexes.js';
 
 function regionOf(provinceId: number, cityId: number, regionId: number) {
   return regionNames(provinceId, cityId, regionId) ?? { province: '', city: '', region: '' };
@@ -128,7 +129,7 @@ function promoBasket(ctx: Ctx, member: Member, kind: PromotionKind): Basket {
   let num = int(ctx.params, 'product_num', 1);
   let bargainTaskId = 0;
   if (kind === 'bargain') {
-    const task = ctx.state.bargainTasks.find((t) => t.bargain_task_id === int(ctx.params, 'bargain_task_id') && t.user_id === member.user_id);
+    const task = all(ctx.state, 'bargainTask', int(ctx.params, 'bargain_task_id')).find((t) => t.user_id === member.user_id);
     if (!task || task.promo_id !== promo.promo_id || task.promo_sku_id !== promoSku.promo_sku_id) throw new ApiFail('砍价任务不存在');
     if (task.order_id) throw new ApiFail('该砍价任务已下单');
     unit = task.actual_price;
@@ -180,7 +181,7 @@ function quote(ctx: Ctx, member: Member, b: Basket): Priced {
 }
 
 function defaultAddress(state: SandboxState, member: Member) {
-  const own = state.addresses.filter((a) => a.user_id === member.user_id);
+  const own = all(state, 'memberAddresses', member.user_id);
   return { exists: own.length > 0, address: own.find((a) => a.address_id === member.address_id) ?? own[0] };
 }
 
@@ -190,7 +191,7 @@ function storeRecord(ctx: Ctx, storeId: number) {
 }
 
 function lastExtract(state: SandboxState, member: Member) {
-  const last = [...state.orders].reverse().find((o) => o.user_id === member.user_id && o.extract);
+  const last = [...all(state, 'memberOrders', member.user_id)].reverse().find((o) => o.extract);
   return last?.extract ? { ...last.extract } : { linkman: '', phone: '' };
 }
 

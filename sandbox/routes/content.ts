@@ -6,6 +6,7 @@ import { regionData, regionNames } from '../domain/region.js';
 import type { Article, DiyItem, Member } from '../state.js';
 import type { ArticleDetail, ArticleEntry, Wire } from '../../src/api/index.js';
 import { p, type RouteTable } from './declare.js';
+import { one } from '../domain/indexes.js';
 
 function nav(ctx: Ctx) {
   const { theme, points_name, ...menu } = ctx.state.nav;
@@ -138,7 +139,7 @@ function diyData(ctx: Ctx, item: DiyItem, member: Member | undefined): unknown[]
   if (!src) return item.data?.map((e) => absEntry(ctx, e));
   if ('products' in src) {
     return src.products.flatMap((id) => {
-      const p = ctx.state.products.find((x) => x.product_id === id);
+      const p = one(ctx.state, 'product', id);
       if (!p) return [];
       const e = listEntry(ctx, p, member);
       return [{ product_id: e.product_id, image: e.product_image, product_name: e.product_name, selling_point: e.selling_point, product_sales: e.product_sales, product_price: e.product_price, line_price: e.line_price }];

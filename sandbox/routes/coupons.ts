@@ -6,6 +6,7 @@ import { couponRecord, listEntry } from './records.js';
 import type { CouponOffer, ProductListEntry } from '../answers.js';
 import type { UserCoupon } from '../state.js';
 import { p, type RouteTable } from './declare.js';
+import { all } from '../domain/indexes.js';
 
 function receive(ctx: Ctx) {
   coupons.receive(ctx.state, ctx.member(), int(ctx.params, 'coupon_id', 0), ctx.now());
@@ -33,8 +34,8 @@ function mine(ctx: Ctx) {
   const kind = str(ctx.params, 'data_type', 'not_use').trim() || 'not_use';
   const expired = (u: UserCoupon) => u.end_time <= now;
   const wanted = (u: UserCoupon) => (kind === 'is_use' ? u.is_use === 1 : kind === 'is_expire' ? u.is_use === 0 && expired(u) : u.is_use === 0 && !expired(u));
-  const list: OwnCouponRecord[] = ctx.state.userCoupons
-    .filter((u) => u.user_id === member.user_id && wanted(u))
+  const list: OwnCouponRecord[] = all(ctx.state, 'memberCoupons', member.user_id)
+    .filter((u) => wanted(u))
     .sort((a, b) => b.create_time - a.create_time || b.user_coupon_id - a.user_coupon_id)
     .flatMap((u) => {
       const c = ctx.state.coupons.find((x) => x.coupon_id === u.coupon_id);

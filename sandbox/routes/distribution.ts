@@ -8,6 +8,7 @@ import { uploadAddress, type StoredUpload } from '../plugins/uploads.js';
 import type { Wire } from '../../src/api/wire.js';
 import type { BankCard, CertRecord, Receiver, TeamRow, WithdrawConfig, WithdrawalRecord } from '../../src/api/distribution.js';
 import { p, type RouteTable } from './declare.js';
+import { all, one } from '../domain/indexes.js';
 
 const nameOf = (m: Member) => m.nickName || maskMobile(m.mobile);
 
@@ -31,7 +32,7 @@ function team(ctx: Ctx) {
   let owner = me.user_id;
   if (sub !== 0) {
     // a second level only of one of the caller's own members
-    const direct = state.members.find((m) => m.user_id === sub && m.referee_id === me.user_id);
+    const direct = all(state, 'member', sub).find((m) => m.referee_id === me.user_id);
     if (!direct) throw new ApiFail('只能查看自己团队成员的团队');
     owner = direct.user_id;
   }
@@ -65,7 +66,7 @@ function upgrade(ctx: Ctx) {
 
 function bankCard(ctx: Ctx) {
   const me = ctx.member();
-  const c = ctx.state.bankCards.find((b) => b.user_id === me.user_id);
+  const c = one(ctx.state, 'bankCard', me.user_id);
   const data: Wire<BankCard> = c
     ? { bank_realname: c.bank_realname, bank_card_number: c.bank_card_number, bank_name: c.bank_name, bank_open_name: c.bank_open_name }
     : { bank_realname: '', bank_card_number: '', bank_name: '', bank_open_name: '' };
@@ -108,7 +109,7 @@ function applyWithdrawal(ctx: Ctx) {
 
 function withdrawalList(ctx: Ctx) {
   const me = ctx.member();
-  const rows = ctx.state.withdrawals.filter((w) => w.user_id === me.user_id).sort((a, b) => b.create_time - a.create_time || b.id - a.id);
+  const rows = [...all(ctx.state, 'memberWithdrawals', me.user_id)].sort((a, b) => b.create_time - a.create_time || b.id - a.id);
   const page = paginate(rows, ctx.params, 20);
   const data: Wire<WithdrawalRecord>[] = page.data.map((w) => ({
     id: w.id,

@@ -4,15 +4,16 @@ import { ApiFail, int, ok, paginate, timeText } from '../core.js';
 import { listEntry } from './records.js';
 import { findProduct } from '../domain/catalogue.js';
 import { p, type RouteTable } from './declare.js';
+import { all } from '../domain/indexes.js';
 
 function fav(ctx: Ctx) {
   const member = ctx.member();
   const product = findProduct(ctx.state, int(ctx.params, 'product_id', 0));
   if (!product) throw new ApiFail('商品不存在');
   const { state } = ctx;
-  const i = state.favorites.findIndex((f) => f.user_id === member.user_id && f.product_id === product.product_id);
-  if (i >= 0) {
-    state.favorites.splice(i, 1);
+  const had = all(state, 'memberFavourites', member.user_id).find((f) => f.product_id === product.product_id);
+  if (had) {
+    state.favorites.splice(state.favorites.indexOf(had), 1);
     return ok({ is_fav: false }, '已取消收藏');
   }
   state.favorites.push({ user_id: member.user_id, product_id: product.product_id, create_time: ctx.now() });
@@ -21,8 +22,7 @@ function fav(ctx: Ctx) {
 
 function favList(ctx: Ctx) {
   const member = ctx.member();
-  const rows = ctx.state.favorites
-    .filter((f) => f.user_id === member.user_id)
+  const rows = [...all(ctx.state, 'memberFavourites', member.user_id)]
     .sort((a, b) => b.create_time - a.create_time)
     .flatMap((f) => {
       const product = findProduct(ctx.state, f.product_id);

@@ -7,6 +7,7 @@ import { nextId, type Member, type SandboxState } from '../state.js';
 import type { UserInfoRecord } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
 import { checkSmsCode, issueSmsCode } from './sms.js';
+import { all, one } from '../domain/indexes.js';
 
 // ---- login -------------------------------------------------------------------------------
 
@@ -20,7 +21,7 @@ function sendCode(ctx: Ctx) {
 export function registerMember(ctx: Ctx, mobile: string, nickName: string, regSource: string): Member {
   const { state } = ctx;
   const refereeId = int(ctx.params, 'referee_id', 0) || int(ctx.params, 'invitation_id', 0);
-  const inviter = state.members.find((m) => m.user_id === refereeId);
+  const inviter = one(state, 'member', refereeId);
   const member: Member = {
     user_id: nextId(state, 'member'),
     mobile,
@@ -47,7 +48,7 @@ export function newInviteCode(state: SandboxState): string {
   for (;;) {
     let code = 'VM';
     for (let i = 0; i < 4; i++) code += alphabet[randomInt(alphabet.length)];
-    if (!state.members.some((m) => m.invite_code === code)) return code;
+    if (!all(state, 'inviteCode', code.toUpperCase()).some((m) => m.invite_code === code)) return code;
   }
 }
 
@@ -58,7 +59,7 @@ function smslogin(ctx: Ctx) {
   checkSmsCode(ctx, mobile, code);
   const { state } = ctx;
   const now = ctx.now();
-  const member = state.members.find((m) => m.mobile === mobile) ?? registerMember(ctx, mobile, '', str(ctx.params, 'reg_source', 'app'));
+  const member = one(state, 'mobile', mobile) ?? registerMember(ctx, mobile, '', str(ctx.params, 'reg_source', 'app'));
   const token = randomBytes(24).toString('hex');
   state.sessions.set(token, { user_id: member.user_id, created: now });
   return ok({ token, user_id: member.user_id }, '登录成功');
@@ -67,7 +68,7 @@ function smslogin(ctx: Ctx) {
 // ---- member home -------------------------------------------------------------------------
 
 function teamSize(state: SandboxState, member: Member): number {
-  return state.members.filter((m) => m.referee_id === member.user_id).length;
+  return all(state, 'team', member.user_id).length;
 }
 
 export function quotaLeft(state: SandboxState, inviter: Member): boolean {
@@ -78,7 +79,7 @@ export function quotaLeft(state: SandboxState, inviter: Member): boolean {
 export function userInfo(ctx: Ctx, member: Member): UserInfoRecord {
   const { state } = ctx;
   const grade = state.grades.find((g) => g.grade_id === member.grade_id);
-  const parent = state.members.find((m) => m.user_id === member.referee_id);
+  const parent = one(state, 'member', member.referee_id);
   return {
     user_id: member.user_id,
     mobile: member.mobile,
@@ -118,13 +119,13 @@ function bindParent(ctx: Ctx) {
   const code = str(ctx.params, 'invite_code').trim();
   if (code === '') throw new ApiFail('请输入推荐码');
   if (member.referee_id !== 0) throw new ApiFail('您已绑定推荐人，不能重复绑定');
-  const inviter = state.members.find((m) => m.invite_code.toUpperCase() === code.toUpperCase());
+  const inviter = one(state, 'inviteCode', code.toUpperCase());
   if (!inviter) throw new ApiFail('推荐码不存在');
   if (inviter.user_id === member.user_id) throw new ApiFail('不能绑定自己的推荐码');
   // Walking up from the inviter must not reach this member, or the team would become a loop.
   for (let up = inviter, hops = 0; up.referee_id !== 0 && hops < 1000; hops++) {
     if (up.referee_id === member.user_id) throw new ApiFail('不能绑定自己团队中的会员');
-    const next = state.members.find((m) => m.user_id === up.referee_id);
+    const next = one(state, 'member', up.referee_id);
     if (!next) break;
     up = next;
   }

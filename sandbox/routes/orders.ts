@@ -7,6 +7,7 @@ import { regionNames } from '../domain/region.js';
 import type { Order } from '../state.js';
 import type { OrderAdvanceRecord, OrderRecord, PayOptionsAnswer } from '../answers.js';
 import { p, type RouteTable } from './declare.js';
+import { all, one } from '../domain/indexes.js';
 
 const PAY_TYPE_TEXT: Record<number, string> = { 0: '', 10: '余额支付', 20: '微信支付', 40: '好友代付', 50: '支付宝支付' };
 const DELIVERY_TEXT: Record<number, string> = { 10: '快递配送', 20: '上门自提', 30: '无需物流' };
@@ -34,7 +35,7 @@ function presale(ctx: Ctx, o: Order): { advance: OrderAdvanceRecord; pay_price: 
   if (o.order_source !== 80 || !o.advance) return null;
   const deposit = o.advance.deposit_order_id ? orders.findOrder(ctx.state, o.advance.deposit_order_id) : o;
   if (!deposit?.advance) return null;
-  const pre = ctx.state.products.find((p) => p.product_id === deposit.lines[0]?.product_id)?.presale;
+  const pre = one(ctx.state, 'product', deposit.lines[0]?.product_id)?.presale;
   const balance = o === deposit ? (o.advance.balance_order_id ? orders.findOrder(ctx.state, o.advance.balance_order_id) : undefined) : o;
   const advance: OrderAdvanceRecord = {
     order_advance_id: deposit.order_id,
@@ -62,7 +63,7 @@ export function orderRecord(ctx: Ctx, o: Order): OrderRecord {
   const s = orders.stage(o);
   const shown = orders.listedStage(ctx.state, o);
   const store = o.store_id ? ctx.state.stores.find((x) => x.store_id === o.store_id) : undefined;
-  const refunds = ctx.state.refunds.filter((r) => r.order_id === o.order_id && r.status !== 10);
+  const refunds = all(ctx.state, 'orderRefunds', o.order_id).filter((r) => r.status !== 10);
   return {
     order_id: o.order_id,
     order_no: o.order_no,
@@ -150,7 +151,7 @@ function ownOrderOf(ctx: Ctx): Order {
 function lists(ctx: Ctx) {
   const member = ctx.member();
   const tab = str(ctx.params, 'dataType', 'all');
-  const mine = ctx.state.orders.filter((o) => o.user_id === member.user_id && inTab(ctx, o, tab)).sort((a, b) => b.create_time - a.create_time || b.order_id - a.order_id);
+  const mine = all(ctx.state, 'memberOrders', member.user_id).filter((o) => inTab(ctx, o, tab)).sort((a, b) => b.create_time - a.create_time || b.order_id - a.order_id);
   const page = paginate(mine, ctx.params, 10);
   return ok({ list: { ...page, data: page.data.map((o) => orderRecord(ctx, o)) }, mch_id: '', is_send_wx: 0 });
 }

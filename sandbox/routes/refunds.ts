@@ -7,6 +7,7 @@ import type { Refund } from '../state.js';
 import { p, type RouteTable } from './declare.js';
 import { checkOwnPictures, pictures, uploadIds } from './uploaded.js';
 import { trackingEvents } from '../domain/tracking.js';
+import { all } from '../domain/indexes.js';
 
 const TYPE_TEXT: Record<number, string> = { 10: '退货/退款', 20: '换货', 30: '仅退款' };
 const DELIVERY_TEXT: Record<number, string> = { 10: '快递配送', 20: '上门自提', 30: '无需物流' };
@@ -81,8 +82,8 @@ function apply(ctx: Ctx) {
 function lists(ctx: Ctx) {
   const member = ctx.member();
   const state = int(ctx.params, 'state', -1);
-  const mine = ctx.state.refunds
-    .filter((r) => r.user_id === member.user_id && (state !== 0 || r.status === 0))
+  const mine = all(ctx.state, 'memberRefunds', member.user_id)
+    .filter((r) => state !== 0 || r.status === 0)
     .sort((a, b) => b.create_time - a.create_time || b.order_refund_id - a.order_refund_id);
   const page = paginate(mine, ctx.params, 10);
   return ok({ list: { ...page, data: page.data.map((r) => record(ctx, r)) } });

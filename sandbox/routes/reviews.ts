@@ -7,6 +7,7 @@ import * as reviews from '../domain/reviews.js';
 import type { Review } from '../state.js';
 import { p, type RouteTable } from './declare.js';
 import { checkOwnPictures, pictures, uploadIds } from './uploaded.js';
+import { one } from '../domain/indexes.js';
 
 function reviewPictures(ctx: Ctx, r: Review) {
   return [...r.images.map((path) => ({ file_path: ctx.abs(path) })), ...pictures(ctx, r.image_ids)];
@@ -90,7 +91,7 @@ function userLists(ctx: Ctx) {
     list: {
       ...page,
       data: page.data.map(({ product, review }) => {
-        const order = ctx.state.orders.find((o) => o.order_id === review.order_id);
+        const order = one(ctx.state, 'order', review.order_id);
         const line = order?.lines.find((l) => l.order_product_id === review.order_product_id);
         return {
           comment_id: review.comment_id,

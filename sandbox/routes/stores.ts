@@ -5,23 +5,24 @@ import * as orders from '../domain/orders.js';
 import type { Order } from '../state.js';
 import { p, type RouteTable } from './declare.js';
 import { orderRecord } from './orders.js';
+import { all } from '../domain/indexes.js';
 
 /** A pickup order of one of the clerk's stores; any other order is not found. */
-function storeOrder(ctx: Ctx, find: (o: Order) => boolean): Order {
+function storeOrder(ctx: Ctx, candidates: readonly Order[]): Order {
   const stores = ctx.clerkStores();
-  const o = ctx.state.orders.find((x) => find(x) && x.delivery_type === 20 && stores.includes(x.store_id));
+  const o = candidates.find((x) => x.delivery_type === 20 && stores.includes(x.store_id));
   if (!o) throw new ApiFail('订单不存在');
   return o;
 }
 
 function detail(ctx: Ctx) {
   const no = str(ctx.params, 'order_no').trim();
-  return ok({ order: orderRecord(ctx, storeOrder(ctx, (o) => o.order_no === no)) });
+  return ok({ order: orderRecord(ctx, storeOrder(ctx, all(ctx.state, 'orderNo', no))) });
 }
 
 function extract(ctx: Ctx) {
   const id = int(ctx.params, 'order_id', 0);
-  const o = storeOrder(ctx, (x) => x.order_id === id);
+  const o = storeOrder(ctx, all(ctx.state, 'order', id));
   if (o.pay_status === 20 && o.delivery_status === 20) throw new ApiFail('订单已核销');
   orders.handOver(o, ctx.now());
   return ok(null, '核销成功');

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { StateDb, encode, isDatabaseHeader } from './db.js';
 import type { SandboxState } from '../state.js';
-import { Tracker } from './tracked.js';
+import { Tracker, type Observer } from './tracked.js';
 
 /** The format of the earlier JSON data files. */
 const FORMAT = 1;
@@ -100,6 +100,8 @@ export interface Store {
   commit(): number;
   /** `fn` sees every record of field `name` that is added or changed, as it happens. */
   watch(name: keyof SandboxState, fn: (record: unknown) => void): void;
+  /** `o` hears of every record that joins, changes or leaves a collection. */
+  observe(o: Observer): void;
   /** Back to `fresh` in every field; id counters never go back. */
   replace(fresh: SandboxState): void;
   close(): void;
@@ -136,6 +138,7 @@ export function openStore(file: string | undefined, seed: () => SandboxState, lo
       state,
       commit,
       watch: (name, fn) => tracker.watch(name, fn),
+      observe: (o) => tracker.observe(o),
       replace(next) {
         const ids = { ...next.nextId };
         for (const [k, n] of Object.entries(state.nextId)) ids[k] = Math.max(n, ids[k] ?? 1);

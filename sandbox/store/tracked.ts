@@ -78,7 +78,21 @@ const HANDLER: ProxyHandler<object> = {
 };
 
 function touch(row: Row): void {
-  if (row.live) row.table.touched(row);
+  if (!row.live) return;
+  row.table.touched(row);
+  row.table.tell('changed', row.record ? (row.record as Marked)[PROXY] : undefined, row);
+}
+
+/**
+ * Hears what joins, changes in and leaves the collections as it happens (the tracked
+ * records, as the state hands them out), so that what is derived from them stays current.
+ */
+export interface Observer {
+  added(field: string, record: object): void;
+  changed(field: string, record: object): void;
+  removed(field: string, record: object): void;
+  /** The collection was replaced or reordered: what is known of it is to be learned anew. */
+  reset(field: string): void;
 }
 
 /** The tracked form of `v` inside the record of `row` (the same object, wrapped, children too). */
@@ -127,6 +141,8 @@ export class Table {
   private order = false;
   private rewrite = false;
   private value: unknown;
+  /** While a whole collection is taken: one reset is told after it instead of every record. */
+  private quiet = false;
 
   constructor(
     readonly name: string,
@@ -138,6 +154,18 @@ export class Table {
     this.dirty.add(row);
     this.owner.pending.add(this);
     this.owner.watchers.get(this.name)?.(row.record ?? (this.kind === 'map' ? (this.value as Map<unknown, unknown>).get(row.key) : this.value));
+  }
+
+  /** Tells the observer about a record of this collection (map rows by their key). */
+  tell(what: 'added' | 'changed' | 'removed', record: unknown, row?: Row): void {
+    const obs = this.owner.observer;
+    if (!obs || this.quiet || this.kind === 'value') return;
+    const r = record ?? (row && this.kind === 'map' ? Map.prototype.get.call(this.value as Map<unknown, unknown>, row.key) : undefined);
+    if (r !== null && typeof r === 'object') obs[what](this.name, r);
+  }
+
+  private told(): void {
+    if (this.kind !== 'value') this.owner.observer?.reset(this.name);
   }
 
   private changedShape(): void {
@@ -157,11 +185,22 @@ export class Table {
     const w = wrap(v, row);
     if (this.kind === 'array') row.record = raw(w) as object;
     this.touched(row);
+    this.tell('added', w);
     return w;
   }
 
   /** Takes `v` as the table's whole value; `rows` gives stored rows their seq (from the store). */
   attach(v: unknown, seqs?: number[]): unknown {
+    // the owner tells of the field anew once it holds the value
+    this.quiet = true;
+    try {
+      return this.take(v, seqs);
+    } finally {
+      this.quiet = false;
+    }
+  }
+
+  private take(v: unknown, seqs?: number[]): unknown {
     const previous = this.value;
     if (this.kind === 'array') {
       const arr = v as unknown[];
@@ -226,6 +265,7 @@ export class Table {
       const map = target;
       define('set', (k: unknown, v: unknown) => {
         const had = this.byKey.get(k);
+        if (had) this.tell('removed', Map.prototype.get.call(map, k));
         const wrapped = this.adopt(v, k);
         const row = this.byKey.get(k)!;
         if (had && had !== row) {
@@ -239,6 +279,7 @@ export class Table {
       define('delete', (k: unknown) => {
         const row = this.byKey.get(k);
         if (row) {
+          this.tell('removed', Map.prototype.get.call(map, k));
           this.byKey.delete(k);
           this.leaving.add(row);
           this.changedShape();
@@ -250,6 +291,7 @@ export class Table {
         this.byKey.clear();
         this.changedShape();
         Map.prototype.clear.call(map);
+        this.told();
       });
       return;
     }
@@ -264,6 +306,7 @@ export class Table {
       for (const x of gone) {
         const r = isTrackable(x) ? (raw(x) as Marked)[ROW] : undefined;
         if (r) this.leaving.add(r);
+        this.tell('removed', x);
       }
       this.changedShape();
     };
@@ -291,6 +334,7 @@ export class Table {
         this.order = true;
         this.changedShape();
         proto[name]!.apply(arr, args);
+        this.told();
         return arr;
       });
     for (const name of ARRAY_REWRITES)
@@ -298,6 +342,7 @@ export class Table {
         this.rewrite = true;
         this.changedShape();
         proto[name]!.apply(arr, args);
+        this.told();
         return arr;
       });
   }
@@ -329,6 +374,8 @@ export class Table {
             out.put.push({ seq: row.seq, value: row.record });
           });
           this.reset();
+          // every record is a new object now
+          this.told();
           return out;
         }
         for (const r of this.leaving) if (!r.live) out.remove.push(r.seq);
@@ -392,6 +439,7 @@ export class Tracker<S extends object> {
   readonly pending = new Set<Table>();
   /** Called with each record of a field as it changes (see `watch`). */
   readonly watchers = new Map<string, (record: unknown) => void>();
+  observer?: Observer;
   private readonly tables = new Map<string, Table>();
   private readonly fields: Record<string, unknown>;
   readonly state: S;
@@ -417,12 +465,14 @@ export class Tracker<S extends object> {
       set: (t, k, v) => {
         if (typeof k === 'symbol') return Reflect.set(t, k, v);
         t[k] = this.field(k, v);
+        this.observer?.reset(k);
         return true;
       },
       deleteProperty: (t, k) => {
         if (typeof k === 'string' && k in t) {
           delete t[k];
           this.field(k, undefined);
+          this.observer?.reset(k);
         }
         return true;
       },
@@ -432,6 +482,11 @@ export class Tracker<S extends object> {
   /** `fn` sees every record of field `name` that is added or changed, as it happens. */
   watch(name: string, fn: (record: unknown) => void): void {
     this.watchers.set(name, fn);
+  }
+
+  /** `o` hears of every record that joins, changes or leaves a collection from now on. */
+  observe(o: Observer): void {
+    this.observer = o;
   }
 
   nextSeq(): number {

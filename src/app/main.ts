@@ -65,15 +65,15 @@ for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(
 
 declare const __VELMORA_BUILD__: string;
 if (__VELMORA_BUILD__) document.documentElement.dataset.build = __VELMORA_BUILD__;
-// the service worker's side of the page: its own chunk, once the page has loaded
-// (again once the network is back, when it could not be fetched)
+// the service worker's side of the page: its own chunk, once the page has loaded and settled
+// (its worker registers later still), so that it never comes ahead of the first screen's
+// pictures; again once the network is back, when it could not be fetched
 const worker = () =>
   void import('./shell/worker').then(
     (m) => m.startWorker(app),
     () => window.addEventListener('online', worker, { once: true }),
   );
-if (document.readyState === 'complete') worker();
-else window.addEventListener('load', worker, { once: true });
+whenIdle(worker);
 
 const base = import.meta.env.BASE_URL;
 if ('scrollRestoration' in history) history.scrollRestoration = 'manual';

@@ -8,12 +8,13 @@ import { createRequest, type RequestApi } from '@/utils/request';
 import { createGotoPage } from '@/router/goto';
 import { Navigator, type OpenScreen } from '@/router/navigator';
 import type { ScreenModule } from '@/router/screen';
-import { ENTRY_ROUTE, findRoute } from '@/router/routes';
+import { ENTRY_ROUTE, isTabRoute } from '@/router/routes';
 import { createTabBarLinks } from './tab-bar-links';
 import { screenScope, type ScreenScope } from './screen-scope';
 import type { ScreenContext } from '@/router/screen';
 import { text } from '@/lib/coerce';
 import { keepDraft } from '@/common/form-draft';
+import { firstAsk } from './first-asks';
 
 export interface CreateAppOptions {
   platform: Platform;
@@ -48,9 +49,11 @@ export function createApp(opts: CreateAppOptions): AppServices {
     leave: () => platform.quit(),
     opened: opts.opened,
     // a short wait: a slow answer must not keep the tap from showing the screen
-    ahead: (route) => {
-      const ask = findRoute(route)?.firstAsk;
-      const answered = ask ? request.askAhead(ask) : undefined;
+    ahead: (route, query) => {
+      const ask = firstAsk(config, route, query);
+      const answered = ask ? request.askAhead(...ask) : undefined;
+      // only a tab switch waits for it
+      if (!isTabRoute(route)) return answered;
       return answered && Promise.race([answered, new Promise((done) => platform.setTimeout(() => done(null), AHEAD_WAIT_MS))]);
     },
     loadFailed: () => platform.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none', duration: 2000 }),

@@ -10,6 +10,16 @@ export function detailPath(productId: unknown): string {
   return withQuery('/pages/product/detail/detail', { product_id: text(productId) });
 }
 
+export const DETAIL_ROUTE = 'pages/product/detail/detail';
+
+/**
+ * The detail's one read of a product: the screen asks it, and a tap that opens the screen asks
+ * the very same ahead, so that the screen takes that answer instead of asking again.
+ */
+export function detailRequest(shop: { app_url: string; h5_addr: string }, productId: unknown): [route: string, params: Params] {
+  return ['product.product/detail', { product_id: text(productId), url: shop.app_url + shop.h5_addr }];
+}
+
 /** The filters a product list sends with every page. */
 export type ProductFilters = {
   category_id: number | string | undefined;

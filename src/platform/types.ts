@@ -149,11 +149,6 @@ export interface Platform {
   tabStorageRemove?(key: string): void;
 
   request(req: HttpRequest, cb: HttpCallbacks): void;
-  /**
-   * Starts a GET before anyone asks for it (a tap opens a screen that asks it first): the same
-   * GET asked soon after gets this answer, once. Settles when the answer is in or lost.
-   */
-  requestAhead?(req: HttpRequest): Promise<unknown>;
   uploadFile(req: UploadRequest, cb: HttpCallbacks): void;
 
   showToast(opts: ToastOptions): void;
@@ -221,6 +216,8 @@ export interface Platform {
   openBusinessView?(opts: { businessType: string; extraData: Record<string, string> }, done: (ok: boolean) => void): void;
 
   setTimeout(fn: () => void, ms: number): TimerHandle;
+  /** Runs `fn` once, when what is drawn now has been painted (soon, also where nothing paints). */
+  afterPaint(fn: () => void): void;
   clearTimeout(handle: TimerHandle | null | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | null | undefined): void;

@@ -27,10 +27,11 @@ export interface NavigatorOptions {
   /** Called once a screen is open; the binding runs `ready` after its first drawing. */
   opened?(screen: OpenScreen, ready: () => void): void;
   /**
-   * A screen is about to be shown by a tap: its first request may leave now. The switch waits
-   * for what this returns, so that the screen draws once, with its content.
+   * A screen is about to be shown by a tap: its first request may leave now. A tab switch waits
+   * for what this returns, so that the tab draws once, with its content; a pushed screen does
+   * not wait (it draws what the list handed over, then takes the answer).
    */
-  ahead?(route: string): Promise<unknown> | undefined;
+  ahead?(route: string, query: Query): Promise<unknown> | undefined;
   /** The code of a screen could not be fetched; the current screen stays. */
   loadFailed?(route: string): void;
   log?(...parts: unknown[]): void;
@@ -63,6 +64,8 @@ export class Navigator implements ScreenNavigation {
   }
 
   push(url: string): void {
+    // its first read leaves with the tap, not once its code has run and drawn
+    this.askAhead(url);
     this.enqueue(async () => {
       const { route, query } = parseUrl(url);
       if (isTabRoute(route)) return this.doSwitchTab(route, query);
@@ -107,19 +110,23 @@ export class Navigator implements ScreenNavigation {
 
   switchTab(url: string): void {
     // a tab reloads when shown: its request need not wait for the screen's code and drawing
-    const target = parseUrl(url).route;
-    let answered: Promise<unknown> | undefined;
-    try {
-      answered = target !== this.top?.route ? this.opts.ahead?.(target) : undefined;
-    } catch (err) {
-      this.opts.log?.('at router/navigator', 'ahead', target, String(err));
-    }
+    const answered = parseUrl(url).route !== this.top?.route ? this.askAhead(url) : undefined;
     this.enqueue(async () => {
       // a lost answer only means the screen asks for itself
       await answered?.then(undefined, () => undefined);
       const { route, query } = parseUrl(url);
       return this.doSwitchTab(route, query);
     });
+  }
+
+  private askAhead(url: string): Promise<unknown> | undefined {
+    const { route, query } = parseUrl(url);
+    try {
+      return this.opts.ahead?.(route, { ...query });
+    } catch (err) {
+      this.opts.log?.('at router/navigator', 'ahead', route, String(err));
+      return undefined;
+    }
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { HttpFailure, HttpRequest, HttpResponse, Platform } from '@/platform/types';
+import type { HttpCallbacks, HttpFailure, HttpRequest, HttpResponse, Platform } from '@/platform/types';
 import type { AppConfig } from '@/env/config';
 import { DEFAULT_APP_ID } from '@/env/config';
 import { StoreKeys, type LocalStore } from '@/store/local-store';
@@ -107,6 +107,62 @@ export class ActionKeys {
 }
 /** While the shop stays unreachable, the notice comes back at most this often. */
 export const NO_ANSWER_QUIET_MS = 5000;
+
+/** How long a read asked ahead waits for the screen that asks it: later it asks afresh. */
+export const AHEAD_FRESH_MS = 1000;
+
+type Answer = HttpResponse | HttpFailure;
+
+/**
+ * The shop's word on the very request, whatever its code, is handed over and read as the
+ * screen's own answer would be (a refusal shows its message, a lapse leads to the login); no
+ * answer, or one that cannot be read, and the screen asks for itself.
+ */
+function readableAnswer(res: Answer | null): res is HttpResponse {
+  return res !== null && 'statusCode' in res && res.statusCode === 200 && isRecord(res.data);
+}
+
+/**
+ * Reads started before the screen that needs them exists (a tap opens a screen that asks this
+ * first). The screen's own call with the same address and parameters, the member's token
+ * among them, takes the answer: once, while fresh, and only when nothing changing was sent
+ * since it was asked.
+ */
+function readsAheadOf(platform: Platform) {
+  const held = new Map<string, { at: number; answer: Promise<Answer | null> }>();
+  const keyOf = (req: HttpRequest) => req.url + '\u0000' + JSON.stringify([...req.data].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  const fresh = (at: number) => platform.now() - at <= AHEAD_FRESH_MS;
+
+  return {
+    ask(req: HttpRequest): Promise<Answer | null> {
+      for (const [k, h] of held) if (!fresh(h.at)) held.delete(k);
+      const key = keyOf(req);
+      const have = held.get(key);
+      // a second tap on the same row before the screen asked: one read serves
+      if (have) return have.answer;
+      const answer = new Promise<Answer | null>((resolve) => {
+        try {
+          platform.request(req, { success: resolve, fail: resolve, complete: () => undefined });
+        } catch {
+          resolve(null);
+        }
+      });
+      held.set(key, { at: platform.now(), answer });
+      return answer;
+    },
+    /** The answer asked ahead for this very request, taken once; nothing when there is none. */
+    take(req: HttpRequest): Promise<Answer | null> | undefined {
+      const key = keyOf(req);
+      const h = held.get(key);
+      held.delete(key);
+      return h && fresh(h.at) ? h.answer : undefined;
+    },
+    /** Something changing was sent: whatever was read before it may be out of date. */
+    clear() {
+      held.clear();
+    },
+  };
+}
 
 /** Runs a screen's callback so that its fault never stops the rest of the call's work. */
 function guardOf(platform: Platform) {
@@ -294,13 +350,25 @@ export function createRequest(deps: RequestDeps) {
   const { errorShower, successShower, showError, showSuccess, noAnswer, unusable } = notices;
   const doLogin = loginLapseOf(deps);
   const uploadImages = uploadsOf(deps, getAppId, notices);
-
+  const ahead = readsAheadOf(platform);
 
   const call = (method: 'GET' | 'POST', alive: Alive = always, keys: ActionKeys = new ActionKeys()): ApiCall => (route, params, success, fail, complete, opts) => {
     const tellThen = errorShower(alive);
-    const action = changes(method, route) ? keys.take(route, params ?? {}) : undefined;
-    platform.request(
-      outgoing(method, route, params, action?.key),
+    const changing = changes(method, route);
+    const action = changing ? keys.take(route, params ?? {}) : undefined;
+    if (changing) ahead.clear();
+    const req = outgoing(method, route, params, action?.key);
+    const early = method === 'GET' ? ahead.take(req) : undefined;
+    const send = (cbs: HttpCallbacks) => {
+      if (!early) return platform.request(req, cbs);
+      // a read ahead that got no answer never stands for the screen's own: it is asked again
+      void early.then((res) => {
+        if (!readableAnswer(res)) return platform.request(req, cbs);
+        guard(route, () => cbs.success(res));
+        guard(route, () => cbs.complete(res));
+      });
+    };
+    send(
       {
         success(res) {
           notices.answered();
@@ -380,7 +448,12 @@ export function createRequest(deps: RequestDeps) {
     _get,
     _post,
     /** The GET of `route` a screen about to open asks first, started now; settles when answered. */
-    askAhead: (route: string) => platform.requestAhead?.(outgoing('GET', route)),
+    /**
+     * Starts the read a screen about to open asks first (only a read: a changing call is never
+     * asked ahead); its own call then takes the answer. Settles when the answer is in or lost.
+     */
+    askAhead: (route: string, params?: Params | null): Promise<unknown> | undefined =>
+      changes('GET', route) ? undefined : ahead.ask(outgoing('GET', route, params)),
     scoped,
     doLogin,
     uploadImages,

@@ -3,7 +3,6 @@ import { createMemoryApp } from '../../../test/support/memory-app';
 import { SHOW_INDICATOR_AFTER_MS, type CartController } from './cart';
 import { envelope, scriptedShop } from '../../../test/support/scripted-shop';
 import type { HandlerAnswer } from '@/platform/memory';
-import type { Platform } from '@/platform/types';
 import { AHEAD_WAIT_MS } from '@/app/services';
 
 const line = (cart_id: number, product_price: string, total_num: number, stock_num = 10) => ({
@@ -216,26 +215,33 @@ describe('cart', () => {
 
   it('a tab tap asks ahead the very request the cart makes on each show, and shows the cart without its answer after a moment', async () => {
     const shop = cartShop([line(1, '1.00', 1)]);
-    const m = createMemoryApp({ handler: shop.handler, store: { token: 't' } });
+    const held: Array<() => void> = [];
+    const m = createMemoryApp({
+      store: { token: 't' },
+      handler: (req) =>
+        req.url.includes('order.cart/lists') ? new Promise<HandlerAnswer>((done) => held.push(() => done(shop.handler(req) as HandlerAnswer))) : shop.handler(req),
+    });
     await m.open('/pages/index/index');
-    const ahead: Array<{ url: string; params: Record<string, string> }> = [];
-    const platform: Platform = m.platform;
-    platform.requestAhead = (req) => {
-      ahead.push({ url: req.url, params: Object.fromEntries(req.data) });
-      return new Promise(() => {});
-    };
-    const own = () => m.platform.requests('order.cart/lists').map((r) => ({ url: r.url, params: r.params }));
+    const tick = () => new Promise((r) => setTimeout(r, 10));
+    let shows = 0;
     for (const tab of ['/pages/cart/cart', '/pages/index/index', '/pages/cart/cart']) {
       m.app.gotoPage(tab);
       if (tab === '/pages/cart/cart') {
-        await new Promise((r) => setTimeout(r, 10));
+        shows += 1;
+        await tick();
+        // asked with the tap, before the cart is there
+        expect(m.platform.requests('order.cart/lists')).toHaveLength(shows);
         expect(m.routes()).toEqual(['pages/index/index']);
         m.platform.advance(AHEAD_WAIT_MS);
+        await tick();
+        expect(m.routes()).toEqual(['pages/cart/cart']);
+        held.splice(0).forEach((release) => release());
       }
       await m.settle();
       expect(m.routes()).toEqual([tab.slice(1)]);
     }
-    expect(own()).toHaveLength(2);
-    expect(ahead).toEqual(own());
+    // the cart's own call on each show took the answer asked ahead: two shows, two reads
+    expect(m.platform.requests('order.cart/lists')).toHaveLength(2);
+    expect(m.top<CartController>().state.tableData).toHaveLength(1);
   });
 });

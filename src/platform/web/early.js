@@ -216,10 +216,23 @@
       showEarly(frame.shell);
       return img;
     };
+    // Screens opened by their address whose first answer is asked for at once: the one query
+    // value they take (digits only, alone in the address) and what they ask with it.
+    var firstAnswers = {
+      'pages/product/detail/detail': ['product_id', askProduct],
+      'pages/diy-page/diy-page': ['page_id', function (id) {
+        ask('index/diy?page_id=' + id + '&url=', function () {});
+      }],
+    };
     if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
       var route = path.slice(base.length);
-      var product = path === base + 'pages/product/detail/detail' && /^\?product_id=(\d+)$/.exec(w.location.search);
-      if (!product) return preload(route);
+      var takes = Object.prototype.hasOwnProperty.call(firstAnswers, route) && firstAnswers[route];
+      var value = takes && new RegExp('^\\?' + takes[0] + '=(\\d+)$').exec(w.location.search);
+      var product = value && route === 'pages/product/detail/detail' ? value : null;
+      if (!product) {
+        if (value) takes[1](value[1]);
+        return preload(route);
+      }
       // A product opened by its address: its first screen (picture, price, name) is drawn here
       // from the answer, as the home's is, and the app's code comes once it is painted.
       var begin = function () {

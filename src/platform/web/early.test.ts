@@ -64,17 +64,16 @@ describe('early requests of the home screen', () => {
     }
   });
 
-  it('for a product opened by its address are the very request its screen makes', async () => {
+  it.each([
+    ['a product', '/pages/product/detail/detail?product_id=7', 'product.product/detail', { detail: { product_id: 7, image: [] }, specData: null }],
+    ['a designed page', '/pages/diy-page/diy-page?page_id=3', 'index/diy', { page: { params: { name: 'x' }, style: {} }, items: [] }],
+  ])('for %s opened by its address are the very request its screen makes', async (_n, address, route, answer) => {
     const stored = { token: 'tk&1' };
-    const m = createMemoryApp({
-      store: stored,
-      system: { platform: 'web' },
-      handler: scriptedShop({ 'product.product/detail': { detail: { product_id: 7, image: [] }, specData: null } }),
-    });
-    await m.open('/pages/product/detail/detail?product_id=7');
-    const made = m.platform.requests().filter((r) => r.url.includes('product.product/detail')).map((r) => appendQuery(r.url, Object.entries(r.params)));
+    const m = createMemoryApp({ store: stored, system: { platform: 'web' }, handler: scriptedShop({ [route]: answer }) });
+    await m.open(address);
+    const made = m.platform.requests().filter((r) => r.url.includes(route)).map((r) => appendQuery(r.url, Object.entries(r.params)));
     expect(made).toHaveLength(1);
-    expect(earlyUrls('/web/pages/product/detail/detail?product_id=7', stored)).toEqual(made);
+    expect(earlyUrls('/web' + address, stored)).toEqual(made);
   });
 
   it('hint the code an address opens with, and nothing at home', () => {
@@ -98,6 +97,9 @@ describe('early requests of the home screen', () => {
   it('ask nothing for other screens or a home address with a query', () => {
     expect(earlyUrls('/web/pages/product/detail/detail?product_id=7&from=x', {})).toEqual([]);
     expect(earlyUrls('/web/pages/product/detail/detail?product_id=a', {})).toEqual([]);
+    expect(earlyUrls('/web/pages/diy-page/diy-page?page_id=1&x=2', {})).toEqual([]);
+    expect(earlyUrls('/web/pages/diy-page/diy-page?product_id=1', {})).toEqual([]);
+    expect(earlyUrls('/web/pages/toString?toString=1', {})).toEqual([]);
     expect(earlyUrls('/web/pages/product/list/list', {})).toEqual([]);
     expect(earlyUrls('/web/pages/index/index?search=x', {})).toEqual([]);
     expect(earlyUrls('/web/pages/index/index', {})).toHaveLength(2);

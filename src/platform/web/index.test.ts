@@ -20,7 +20,7 @@ vi.mock('vant', () => {
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { AHEAD_FRESH_MS, WebPlatform, platformOf, telAddress } = await import('./index');
+const { WebPlatform, platformOf, telAddress } = await import('./index');
 
 class MapStorage {
   readonly map = new Map<string, string>();
@@ -126,38 +126,6 @@ describe('http', () => {
     expect((slow.res as HttpFailure).errMsg).toBe('request:fail timeout');
     const refused = await send(p, { url: 'http://127.0.0.1:1/x', method: 'POST', data: [], header: {}, timeout: 5000 });
     expect(refused.calls).toEqual(['fail', 'complete']);
-  });
-
-  it('a GET asked ahead answers the same GET once, while fresh and until something is posted; a lost one is asked again', async () => {
-    const p = new WebPlatform();
-    let now = 1000;
-    p.now = () => now;
-    const get = (path: string, timeout = 5000) => ({ url: `${base}${path}`, method: 'GET' as const, data: [['token', 't']] as Array<[string, string]>, header: {}, timeout });
-    const asked = (path: string) => seen.filter((r) => r.url.startsWith(path)).length;
-
-    await p.requestAhead(get('/api/lists'));
-    const first = await send(p, get('/api/lists'));
-    expect(first.res).toEqual({ statusCode: 200, data: { code: 1, msg: 'ok', data: { n: 1 } } });
-    expect(asked('/api/lists')).toBe(1);
-    await send(p, get('/api/lists'));
-    expect(asked('/api/lists')).toBe(2);
-
-    const cases: Array<[string, () => Promise<unknown>]> = [
-      ['out of date', async () => void (now += AHEAD_FRESH_MS + 1)],
-      ['a post since', () => send(p, { url: `${base}/api/add`, method: 'POST', data: [], header: {}, timeout: 5000 })],
-    ];
-    for (const [name, between] of cases) {
-      const before = asked('/api/lists');
-      await p.requestAhead(get('/api/lists'));
-      await between();
-      await send(p, get('/api/lists'));
-      expect(asked('/api/lists') - before, name).toBe(2);
-    }
-
-    expect(await p.requestAhead(get('/slow', 50))).toBe(null);
-    const lost = await send(p, get('/slow', 50));
-    expect(lost.calls).toEqual(['fail', 'complete']);
-    expect(asked('/slow?')).toBe(2);
   });
 });
 

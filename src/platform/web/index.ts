@@ -37,8 +37,6 @@ const deviceLayer = () => import('./device');
 const previewLayer = () => import('./preview');
 
 const STORAGE_PREFIX = 'velmora:';
-/** How long an answer asked ahead waits for its caller. */
-export const AHEAD_FRESH_MS = 1000;
 
 const notReady: ScreenNavigation = {
   push() {},
@@ -76,6 +74,9 @@ export function telAddress(phoneNumber: string): string {
   return 'tel:' + (s.startsWith('+') ? '+' : '') + s.replace(/\D+/g, '');
 }
 
+/** A page that paints no frame (hidden) still gets its after-paint work this soon. */
+const AFTER_PAINT_AT_MOST_MS = 200;
+
 export class WebPlatform implements Platform {
   readonly name = 'web' as const;
   navigation: ScreenNavigation = notReady;
@@ -92,7 +93,6 @@ export class WebPlatform implements Platform {
   private loadingOnScreen = false;
   private messages: Promise<Messages> | null = null;
   /** GETs started before they were asked for, by address, with when they left. */
-  private readonly ahead = new Map<string, { answer: Promise<HttpResponse | null>; at: number }>();
   /** Toast operations run in call order, once the message layer is loaded. */
   private toastQueue: Promise<void> = Promise.resolve();
   private modalQueue: Promise<void> = Promise.resolve();
@@ -197,13 +197,8 @@ export class WebPlatform implements Platform {
   request(req: HttpRequest, cb: HttpCallbacks): void {
     const isGet = req.method === 'GET';
     const url = isGet ? appendQuery(req.url, req.data) : req.url;
-    // whatever may change the shop makes an answer asked before it out of date
-    if (!isGet) this.ahead.clear();
-    const ahead = isGet ? this.takeAhead(url) : undefined;
-    const early = isGet && !ahead ? takeEarly(url) : undefined;
+    const early = isGet ? takeEarly(url) : undefined;
     const run = async (): Promise<HttpResponse> => {
-      const answered = await ahead;
-      if (answered) return answered;
       if (early) {
         try {
           const res = await early;
@@ -221,25 +216,6 @@ export class WebPlatform implements Platform {
       return { statusCode: res.status, data: parseBody(await res.text()) };
     };
     this.deliver(run(), 'request', cb);
-  }
-
-  /** Settles once the answer is read (null when it broke off: the caller then asks again). */
-  requestAhead(req: HttpRequest): Promise<unknown> {
-    const url = appendQuery(req.url, req.data);
-    // started inside the chain: whatever throws here is an answer lost, never a failed tap
-    const answer = Promise.resolve()
-      .then(() => fetch(url, { headers: req.header, signal: AbortSignal.timeout(req.timeout || APP_SETTINGS.networkTimeout) }))
-      .then(async (res): Promise<HttpResponse> => ({ statusCode: res.status, data: parseBody(await res.text()) }))
-      .catch(() => null);
-    this.ahead.set(url, { answer, at: this.now() });
-    return answer;
-  }
-
-  /** Taken once, and only soon after it left: later the caller asks afresh. */
-  private takeAhead(url: string): Promise<HttpResponse | null> | undefined {
-    const a = this.ahead.get(url);
-    this.ahead.delete(url);
-    return a && this.now() - a.at <= AHEAD_FRESH_MS ? a.answer : undefined;
   }
 
   uploadFile(req: UploadRequest, cb: HttpCallbacks): void {
@@ -519,6 +495,18 @@ export class WebPlatform implements Platform {
   // --- clock
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return { id: window.setTimeout(fn, ms) };
+  }
+  afterPaint(fn: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+    // the frame's callbacks run before it is painted: the task after them comes after it; a
+    // hidden page paints no frame, so a short wait stands in
+    requestAnimationFrame(() => window.setTimeout(once, 0));
+    window.setTimeout(once, AFTER_PAINT_AT_MOST_MS);
   }
   clearTimeout(h: TimerHandle | null | undefined): void {
     if (h) window.clearTimeout(h.id);

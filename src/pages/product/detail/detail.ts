@@ -8,7 +8,7 @@ import { withQuery } from '@/lib/url';
 import { newProductModel, type ProductModel, type SpecMode } from '@/components/spec/spec-logic';
 import { readSpecData, type SpecData } from '@/api/spec';
 import { readDiscount, readProduct } from '@/api/product';
-import { takeProductHandOver, type ProductGlance } from '@/common/products';
+import { detailRequest, takeProductHandOver, type ProductGlance } from '@/common/products';
 import { pointsLine, reduceText } from '@/components/product-detail/product-record';
 import { singleFlight } from '@/common/single-flight';
 import { createShare } from '@/common/share';
@@ -102,7 +102,21 @@ export function createProductDetail(ctx: ScreenContext) {
   const sharing = createShare(app);
   const binding = singleFlight({ onBusy: (busy) => (state.binding = busy) });
 
-  const arrive = (data: Rec) => applyDetailAnswer(state, data, app.app_url);
+  // What the list handed over is painted first: the answer asked with the tap may be in before
+  // that, and drawing the whole product at once would keep the tap's first frame back.
+  let glancePainted = false;
+  let held: Rec | null = null;
+  const apply = (data: Rec) => applyDetailAnswer(state, data, app.app_url);
+  const arrive = (data: Rec) => {
+    if (state.glance && !glancePainted) held = data;
+    else apply(data);
+  };
+  const glanceShown = () => {
+    glancePainted = true;
+    const data = held;
+    held = null;
+    if (data) apply(data);
+  };
 
   const shareAnswer = () => ({
     title: state.detail.product_name,
@@ -113,7 +127,8 @@ export function createProductDetail(ctx: ScreenContext) {
     // without a product there is nothing to ask for: the screen says so
     if (!state.product_id) return;
     app.platform.showLoading({ title: '加载中' });
-    app._get('product.product/detail', { product_id: state.product_id, url: state.url }, ...firstLoad.track((res) => arrive(rec(res.data))));
+    // the same read as the tap that opened the screen asked ahead: its answer is taken here
+    app._get(...detailRequest(app, state.product_id), ...firstLoad.track((res) => arrive(rec(res.data))));
   };
   const firstLoad = createFirstLoad(getData);
 
@@ -189,6 +204,7 @@ export function createProductDetail(ctx: ScreenContext) {
       state.statusBarHeight = info.statusBarHeight;
       state.scrollviewHigh = info.windowHeight - Math.round((BAR_RPX * info.windowWidth) / 750) - info.safeAreaBottom;
       app.platform.setNavigationBarColor({ frontColor: '#000000', backgroundColor: '#F5F5F5' });
+      if (state.glance) app.platform.afterPaint(glanceShown);
       getData();
     },
     onShareAppMessage() {
