@@ -121,6 +121,8 @@ describe('the top of a product opened by its address, drawn by the page', () => 
     const first = view.querySelector('.pd__swipe img')!;
     for (const a of ['class', 'src', 'alt', 'loading', 'fetchpriority']) expect([a, img.getAttribute(a)]).toEqual([a, first.getAttribute(a)]);
     expect(page.doc.documentElement.classList.contains('vm-early')).toBe(true);
+    // nothing on it pretends to work before the app does
+    expect(page.doc.getElementById('vm-early')!.hasAttribute('inert')).toBe(true);
   });
 
   it.each([

@@ -213,6 +213,8 @@
       el('span', '', sub, '已售' + str(p.product_sales, '0') + '件');
       el('p', 'name', block, name);
       if (str(p.selling_point)) el('p', 'point', block, str(p.selling_point));
+      // a picture to look at until the app is in: its buttons are the app's to carry out
+      frame.shell.setAttribute('inert', '');
       showEarly(frame.shell);
       return img;
     };
