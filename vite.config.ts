@@ -20,8 +20,8 @@ const BUILD = process.env.VELMORA_BUILD ?? '';
 const FIRST_SCREEN_CSS = ['./src/platform/web/first-screen.css', './src/styles/themes.css'];
 
 /**
- * Screens most often opened by their address (a shared product, the cart, a designed page): the
- * early script hints their code at once, so that it comes beside the app's script rather than
+ * Screens most often opened by their address (a shared product, the cart, a designed page, the
+ * member's own screens from a bookmark or a return from paying): the early script hints their code at once, so that it comes beside the app's script rather than
  * after it. Any address but home's gets the app itself and the table of screens. A screen hinted
  * without its styles leaves them to the loader, which asks for them with its code: asked for by
  * the page, stylesheets come first and take the few connections the app's script needs, which on
@@ -31,6 +31,8 @@ const HINTED_SCREENS: { route: string; styles: boolean }[] = [
   { route: 'pages/product/detail/detail', styles: true },
   { route: 'pages/cart/cart', styles: true },
   { route: 'pages/diy-page/diy-page', styles: false },
+  { route: 'pages/user/index/index', styles: true },
+  { route: 'pages/order/confirm-order', styles: true },
 ];
 
 /** What the early script hints, by route ("" for any address but home's), below the base. */

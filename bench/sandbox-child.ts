@@ -10,7 +10,6 @@ const token = await login(sb, '13800000001');
 // The cart add never runs out of stock.
 const product = sb.state.products.find((p) => p.product_id === 11)!;
 product.skus[0]!.stock = 1e9;
-const own = await placeOrder(sb, { user_id: 1001, product_id: 12, num: 1 });
 if (orders > 0) {
   const first = await placeOrder(sb, { user_id: 1002, product_id: 12, num: 1 });
   const model = JSON.stringify(sb.state.orders.find((o) => o.order_id === first));
@@ -27,6 +26,8 @@ if (orders > 0) {
   }
   sb.state.nextId.order = first + orders;
 }
+// The order measured is the member's latest: the last of all.
+const own = await placeOrder(sb, { user_id: 1001, product_id: 12, num: 1 });
 // One write, so that the seed is stored before the measurement starts.
 await post(sb, 'order.cart/add', { product_id: 11, total_num: 1, product_num: 1 }, token);
 console.log(JSON.stringify({ url: sb.url, token, orderId: own }));

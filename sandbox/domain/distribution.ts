@@ -3,7 +3,7 @@
 import { ApiFail } from '../core.js';
 import { nextId, type Certification, type Member, type SandboxState, type Withdrawal } from '../state.js';
 import * as ledger from './ledger.js';
-import { all, one } from './indexes.js';
+import { all, highest, one } from './indexes.js';
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
@@ -118,7 +118,7 @@ export function applyWithdrawal(state: SandboxState, member: Member, amount: num
   if (amount < limit) throw new ApiFail(`最低提现金额为${(limit / 100).toFixed(2)}元`);
   if (!ledger.covers(member, 'balance', amount)) throw new ApiFail('提现金额超过可用余额');
   // seeded requests carry their own ids; a new one follows the highest
-  const id = Math.max(nextId(state, 'withdrawal'), ...state.withdrawals.map((x) => x.id + 1));
+  const id = Math.max(nextId(state, 'withdrawal'), highest(state, 'withdrawalId') + 1);
   state.nextId.withdrawal = id + 1;
   ledger.post(state, member, { kind: 'balance', amount: -amount, scene: 'withdraw', describe: `申请提现（单号${id}）` }, now);
   const w: Withdrawal = { id, user_id: member.user_id, money: amount, fee: feeCents(amount, rate_bp), status: 0, remark: '', create_time: now, audit_time: 0 };

@@ -8,6 +8,7 @@ import { api, control, login, placeOrder } from '../testkit.js';
 import { all, scanned, SPECS, type IndexName } from './indexes.js';
 import * as orders from './orders.js';
 import * as refunds from './refunds.js';
+import * as reviews from './reviews.js';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-indexes-'));
 const dataFile = path.join(dir, 'shop.db');
@@ -108,6 +109,32 @@ describe('the indexes stay true through the domain changes', () => {
         sb.state.favorites.splice(0, 1);
         sb.state.addresses = sb.state.addresses.filter((a) => a.user_id !== 1002);
         await api(sb, 'user.index/detail', {}, { token });
+      },
+    ],
+    [
+      'reviews written, one deleted',
+      async () => {
+        const member = sb.state.members.find((m) => m.user_id === 1001)!;
+        const id = await placeOrder(sb, { user_id: 1001, product_id: 10 });
+        await control(sb, 'pay', { order_id: id });
+        await control(sb, 'pickup', { order_id: id });
+        const line = sb.state.orders.find((o) => o.order_id === id)!.lines[0]!.order_product_id;
+        const highest = Math.max(0, ...sb.state.products.flatMap((p) => p.reviews.map((r) => r.comment_id)));
+        const [written] = reviews.submit(sb.state, member, id, [{ order_product_id: line, score: 10, content: '好', image_ids: [] }], clock);
+        expect(written!.comment_id).toBe(highest + 1);
+        expectTrue(sb.state);
+        reviews.remove(sb.state, member, written!.comment_id);
+        expect(reviews.ownReviews(sb.state, member).map((r) => r.review.comment_id)).not.toContain(written!.comment_id);
+        await api(sb, 'user.index/detail', {}, { token });
+      },
+    ],
+    [
+      'an account deleted',
+      async () => {
+        const other = await login(sb, '13900000009');
+        await api(sb, 'order.cart/add', { product_id: 10, total_num: 1, product_num: 1 }, { method: 'POST', token: other });
+        expect((await api(sb, 'user.user/deleteAccount', {}, { method: 'POST', token: other })).code).toBe(1);
+        expect(sb.state.members.some((m) => m.mobile === '13900000009')).toBe(false);
       },
     ],
     [

@@ -19,6 +19,7 @@ import type {
   Payment,
   Product,
   Refund,
+  Review,
   SandboxState,
   SignRecord,
   Upload,
@@ -54,7 +55,7 @@ export const SPECS = {
   team: by<Member>('members', (m) => m.referee_id),
   product: by<Product>('products', (p) => p.product_id),
   /** Products holding reviews of a member. */
-  reviewerProducts: byEach<Product>('products', (p) => [...new Set(p.reviews.map((r) => r.user_id).filter((u) => u !== undefined))]),
+  reviewerProducts: byEach<Product>('products', (p) => reviewSummary(p).reviewers),
   memberLedger: by<LedgerLine>('ledger', (l) => `${l.user_id}:${l.kind}`),
   userCoupon: by<UserCoupon>('userCoupons', (u) => u.user_coupon_id),
   memberCoupons: by<UserCoupon>('userCoupons', (u) => u.user_id),
@@ -85,6 +86,46 @@ function recordsOf(state: SandboxState, field: keyof SandboxState): Iterable<obj
 }
 
 const EMPTY: readonly never[] = Object.freeze([]);
+
+interface ReviewSummary {
+  n: number;
+  first: unknown;
+  last: unknown;
+  reviewers: number[];
+  highest: number;
+}
+
+const summaries = new WeakMap<object, ReviewSummary>();
+
+/**
+ * Who reviewed a product, and its highest review id. A product changes with every order of it
+ * (its stock), its reviews seldom: they are gone through again only when their list has other
+ * ends or another length (reviews are added and deleted, never rewritten in place).
+ */
+export function reviewSummary(p: Product): ReviewSummary {
+  const list = p.reviews;
+  const n = list.length;
+  const known = summaries.get(list);
+  if (known && known.n === n && known.first === list[0] && known.last === list[n - 1]) return known;
+  const reviewers = new Set<number>();
+  let highest = 0;
+  for (const r of list as (Review | undefined)[]) {
+    // a list is told of halfway through a splice too, with a hole in it
+    if (!r) continue;
+    if (r.user_id !== undefined) reviewers.add(r.user_id);
+    highest = Math.max(highest, r.comment_id);
+  }
+  const s = { n, first: list[0], last: list[n - 1], reviewers: [...reviewers], highest };
+  summaries.set(list, s);
+  return s;
+}
+
+/** Figures that only grow while records join, kept beside the indexes: the highest of a field. */
+const HIGHEST = {
+  withdrawalId: { field: 'withdrawals', value: (w: Withdrawal) => w.id },
+} satisfies Record<string, { field: keyof SandboxState; value(r: never): number }>;
+
+export type HighestName = keyof typeof HIGHEST;
 
 /** Records by key; each key's records in the collection's order. */
 class Index {
@@ -202,14 +243,49 @@ class Deadlines {
   }
 }
 
+class Highest {
+  private max = 0;
+  private stale = true;
+
+  constructor(
+    readonly field: keyof SandboxState,
+    private readonly value: (r: object) => number,
+  ) {}
+
+  note(r: object): void {
+    if (!this.stale) this.max = Math.max(this.max, this.value(r));
+  }
+
+  forget(): void {
+    this.stale = true;
+  }
+
+  get(state: SandboxState): number {
+    if (this.stale) {
+      this.max = 0;
+      for (const r of recordsOf(state, this.field)) this.max = Math.max(this.max, this.value(r));
+      this.stale = false;
+    }
+    return this.max;
+  }
+}
+
 class Indexes implements Observer {
   private readonly byField = new Map<string, Index[]>();
+  readonly highest = new Map<HighestName, Highest>(
+    (Object.entries(HIGHEST) as [HighestName, { field: keyof SandboxState; value(r: object): number }][]).map(([name, h]) => [name, new Highest(h.field, h.value)]),
+  );
+  private readonly highestByField = new Map<string, Highest[]>();
+  private highestOf(field: string): readonly Highest[] {
+    return this.highestByField.get(field) ?? EMPTY;
+  }
   readonly indexes = new Map<IndexName, Index>();
   readonly deadlines = new Deadlines();
   private readonly pos = new Map<string, WeakMap<object, number>>();
   private next = 0;
 
   constructor(private readonly state: SandboxState) {
+    for (const h of this.highest.values()) this.highestByField.set(h.field, [...(this.highestByField.get(h.field) ?? []), h]);
     for (const [name, spec] of Object.entries(SPECS) as [IndexName, Spec<object>][]) {
       if (!this.pos.has(spec.field)) this.pos.set(spec.field, new WeakMap());
       const ix = new Index(spec, (r) => this.pos.get(spec.field)!.get(r)!);
@@ -226,6 +302,7 @@ class Indexes implements Observer {
   }
 
   added(field: string, r: object): void {
+    for (const h of this.highestOf(field)) h.note(r);
     const list = this.byField.get(field);
     if (!list) return;
     this.pos.get(field)!.set(r, this.next++);
@@ -234,6 +311,7 @@ class Indexes implements Observer {
   }
 
   changed(field: string, r: object): void {
+    for (const h of this.highestOf(field)) h.note(r);
     const list = this.byField.get(field);
     if (!list || !list[0]!.has(r)) return;
     for (const ix of list) ix.changed(r);
@@ -241,6 +319,7 @@ class Indexes implements Observer {
   }
 
   removed(field: string, r: object): void {
+    for (const h of this.highestOf(field)) h.forget();
     const list = this.byField.get(field);
     if (!list) return;
     for (const ix of list) ix.remove(r);
@@ -248,6 +327,7 @@ class Indexes implements Observer {
   }
 
   reset(field: string): void {
+    for (const h of this.highestOf(field)) h.forget();
     const list = this.byField.get(field);
     if (!list) return;
     const pos = new WeakMap<object, number>();
@@ -297,6 +377,16 @@ export function one<N extends IndexName>(state: SandboxState, name: N, key: unkn
 /** The same answer looked up by going through the whole collection (for tests to hold the indexes to). */
 export function scanned<N extends IndexName>(state: SandboxState, name: N, key: unknown): RecordOf<N>[] {
   return scan(state, name, key);
+}
+
+/** The highest value of a field over its records, 0 for none. */
+export function highest(state: SandboxState, name: HighestName): number {
+  const ix = live.get(state);
+  if (ix) return ix.highest.get(name)!.get(state);
+  const h = HIGHEST[name] as { field: keyof SandboxState; value(r: object): number };
+  let max = 0;
+  for (const r of recordsOf(state, h.field)) max = Math.max(max, h.value(r));
+  return max;
 }
 
 /**

@@ -3,7 +3,7 @@
 import { ApiFail } from '../core.js';
 import type { Member, Order, Product, Review, SandboxState } from '../state.js';
 import { ownOrder, stage } from './orders.js';
-import { all, one } from './indexes.js';
+import { all, one, reviewSummary } from './indexes.js';
 
 export const SCORES = [10, 20, 30] as const;
 export const MAX_PICTURES = 9;
@@ -32,7 +32,7 @@ export interface LineReview {
 
 function nextCommentId(state: SandboxState): number {
   let max = 0;
-  for (const p of state.products) for (const r of p.reviews) max = Math.max(max, r.comment_id);
+  for (const p of state.products) max = Math.max(max, reviewSummary(p).highest);
   return max + 1;
 }
 

@@ -1,5 +1,5 @@
 import type { SandboxState } from '../state.js';
-import { one } from '../domain/indexes.js';
+import { all, one } from '../domain/indexes.js';
 
 const KIND_LABEL: Record<string, string> = {
   product: '商品',
@@ -86,7 +86,7 @@ export function svgPicture(kind: string, name: string, state: SandboxState): str
 
 /** A member's invitation picture: the code and the address of the invitation screen. */
 export function invitePicture(code: string, state: SandboxState): string {
-  const inviter = state.members.find((m) => m.invite_code === code);
+  const inviter = all(state, 'inviteCode', code.toUpperCase()).find((m) => m.invite_code === code);
   const link = escapeXml(`/web/pages/user/share/index?code=${encodeURIComponent(code)}`);
   const name = escapeXml(inviter ? inviter.nickName || '会员' : '会员');
   const base = hue(`invite/${code}`);

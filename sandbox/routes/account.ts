@@ -7,7 +7,7 @@ import type { StoredUpload } from '../plugins/uploads.js';
 import { p, type RouteTable } from './declare.js';
 import { userInfo } from './member.js';
 import { checkSmsCode, issueSmsCode } from './sms.js';
-import { all } from '../domain/indexes.js';
+import { all, one } from '../domain/indexes.js';
 
 const NICKNAME_MAX = 30;
 // control characters, line and paragraph separators, and bidirectional overrides
@@ -52,22 +52,27 @@ function unfinishedOrder(state: SandboxState, member: Member): boolean {
   return all(state, 'memberOrders', member.user_id).some((o) => (o.order_status === 10 || o.order_status === 21));
 }
 
+/** Takes records out of their collection where each stands (a copy first: the list may be an index's). */
+function drop<T>(list: T[], gone: readonly T[]): void {
+  for (const r of [...gone]) list.splice(list.indexOf(r), 1);
+}
+
 function deleteAccount(ctx: Ctx) {
   const member = ctx.member();
   const { state } = ctx;
   if (member.balance > 0 || member.quota_balance > 0 || member.cash_balance > 0) throw new ApiFail('账户还有余额，不能删除账号');
   if (unfinishedOrder(state, member)) throw new ApiFail('还有未完成的订单，不能删除账号');
   const id = member.user_id;
-  state.members = state.members.filter((m) => m.user_id !== id);
+  drop(state.members, all(state, 'member', id));
   for (const [token, s] of state.sessions) if (s.user_id === id) state.sessions.delete(token);
-  state.carts = state.carts.filter((c) => c.user_id !== id);
-  state.addresses = state.addresses.filter((a) => a.user_id !== id);
-  state.userCoupons = state.userCoupons.filter((u) => u.user_id !== id);
-  state.favorites = state.favorites.filter((f) => f.user_id !== id);
-  for (const [fid, u] of state.uploads) if (u.user_id === id) state.uploads.delete(fid);
-  for (const w of state.wxUsers ?? []) if (w.user_id === id) w.user_id = 0;
+  drop(state.carts, all(state, 'memberCart', id));
+  drop(state.addresses, all(state, 'memberAddresses', id));
+  drop(state.userCoupons, all(state, 'memberCoupons', id));
+  drop(state.favorites, all(state, 'memberFavourites', id));
+  for (const u of [...all(state, 'memberUploads', id)]) state.uploads.delete(u.file_id);
+  for (const w of [...all(state, 'wxMember', id)]) w.user_id = 0;
   // the team keeps its members; they lose the inviter that is gone
-  for (const m of state.members) if (m.referee_id === id) m.referee_id = 0;
+  for (const m of [...all(state, 'team', id)]) m.referee_id = 0;
   return ok(null, '删除成功');
 }
 
@@ -75,7 +80,7 @@ function sendCode(ctx: Ctx) {
   ctx.member();
   const mobile = str(ctx.params, 'mobile').trim();
   if (!MOBILE_RE.test(mobile)) throw new ApiFail('手机号码格式不正确');
-  if (ctx.state.members.some((m) => m.mobile === mobile)) throw new ApiFail('该手机号已被绑定');
+  if (one(ctx.state, 'mobile', mobile)) throw new ApiFail('该手机号已被绑定');
   return issueSmsCode(ctx, mobile);
 }
 
@@ -84,7 +89,7 @@ function bindMobile(ctx: Ctx) {
   const mobile = str(ctx.params, 'mobile').trim();
   if (!MOBILE_RE.test(mobile)) throw new ApiFail('手机号码格式不正确');
   if (member.mobile !== '') throw new ApiFail('您已绑定手机号');
-  if (ctx.state.members.some((m) => m.mobile === mobile)) throw new ApiFail('该手机号已被绑定');
+  if (one(ctx.state, 'mobile', mobile)) throw new ApiFail('该手机号已被绑定');
   checkSmsCode(ctx, mobile, str(ctx.params, 'code').trim());
   member.mobile = mobile;
   return ok(null, '绑定成功');

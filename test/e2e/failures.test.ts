@@ -23,15 +23,13 @@ describe('failures are never blank or silent', () => {
     // 13800000002 has an inviter: no popup on the way
     const { page, token } = await memberPage('13800000002');
     expect((await api('order.cart/add', { token, product_id: '2', spec_sku_id: '0', total_num: '1' })).code).toBe(1);
+    // the page's early request and the app's own, which asks again after it
     let drop = true;
-    await page.route(/\/index\.php\/api\/order\.cart\/lists/, (route) => {
-      if (!drop) return route.continue();
-      drop = false;
-      return route.abort('connectionreset');
-    });
+    await page.route(/\/index\.php\/api\/order\.cart\/lists/, (route) => (drop ? route.abort('connectionreset') : route.continue()));
     await page.goto(j.url('pages/cart/cart'));
     await expect.poll(() => page.getByText('加载失败').isVisible()).toBe(true);
     await expect.poll(() => page.getByText(NO_ANSWER).count()).toBeGreaterThan(0);
+    drop = false;
     await page.getByRole('button', { name: '重新加载' }).click();
     await expect.poll(() => page.locator('.cart .cart__line').count()).toBe(1);
     expect(await page.getByText('加载失败').count()).toBe(0);

@@ -44,6 +44,27 @@ const shot = async (name: string) => {
 const member = () => j.sandbox.state.members.find((m) => m.user_id === 1001)!;
 
 describe('commission log, sign-in, wallet and favourites', () => {
+  it('the member home opened by its address asks its answers once, and its menu icons after the first recommended pictures', async () => {
+    const asked: string[] = [];
+    const onRequest = (r: { url(): string }) => asked.push(new URL(r.url()).pathname);
+    page.on('request', onRequest);
+    try {
+      await page.goto(j.url('pages/user/index/index'));
+      // every icon comes, and is in
+      await expect
+        .poll(() => page.locator('.services__icon img').evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => i.getAttribute('src') && (i as HTMLImageElement).complete)))
+        .toBe(true);
+    } finally {
+      page.off('request', onRequest);
+    }
+    expect(asked.filter((u) => u.endsWith('/user.index/detail'))).toHaveLength(1);
+    expect(asked.filter((u) => u.endsWith('/product.product/recommendProduct'))).toHaveLength(1);
+    const firstIcon = asked.findIndex((u) => u.startsWith('/sandbox-img/icon/'));
+    const lead = await page.locator('.recommend__item img').evaluateAll((imgs) => imgs.slice(0, 2).map((i) => new URL((i as HTMLImageElement).src).pathname));
+    expect(lead).toHaveLength(2);
+    for (const src of lead) expect(asked.indexOf(src)).toBeLessThan(firstIcon);
+  });
+
   it('the member home opens the commission log with its figure and lines', async () => {
     await page.goto(j.url('pages/user/index/index'));
     await page.getByText('我的积分').click();

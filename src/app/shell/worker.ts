@@ -43,6 +43,8 @@ export function startWorker(app: AppServices): void {
       'controllerchange',
       () => {
         for (const url of Object.keys(w.__velmoraEarly ?? {})) {
+          // a reading POST (kept as "POST " and its address) is not kept for the way back
+          if (!/^https?:/.test(url)) continue;
           const appId = new URL(url).searchParams.get('app_id') ?? '';
           fetch(url, { headers: { appId } }).catch(() => {});
         }

@@ -37,6 +37,22 @@ describe('an early request of the page head', () => {
     expect((globalThis as { __velmoraEarly?: Record<string, unknown> }).__velmoraEarly?.[url]).toBeUndefined();
   });
 
+  it('of a reading POST is taken by the same call, its pairs and all, and by no other', async () => {
+    const post = (data: [string, string][]) =>
+      new Promise<HttpResponse | HttpFailure>((resolve) => {
+        new WebPlatform().request({ url: `${base}/api/member`, method: 'POST', data, header: {}, timeout: 5000 }, { success: () => {}, fail: () => {}, complete: resolve });
+      });
+    (globalThis as Record<string, unknown>).__velmoraEarly = {
+      [`POST ${base}/api/member?source=H5&token=t%26k`]: Promise.resolve(new Response('{"code":1,"msg":"early","data":null}', { status: 200 })),
+    };
+    const before = asked;
+    // other pairs: asked as usual
+    expect(await post([['source', 'H5'], ['token', 'other']])).toMatchObject({ data: { msg: '' } });
+    expect(asked).toBe(before + 1);
+    expect(await post([['source', 'H5'], ['token', 't&k']])).toEqual({ statusCode: 200, data: { code: 1, msg: 'early', data: null } });
+    expect(asked).toBe(before + 1);
+  });
+
   it('an answer it got is used as it is, without asking again', async () => {
     const url = `${base}/api/home?y=1`;
     (globalThis as Record<string, unknown>).__velmoraEarly = { [url]: Promise.resolve(new Response('{"code":1,"msg":"early","data":null}', { status: 200 })) };

@@ -80,10 +80,18 @@
     var api = origin + '/index.php/api/';
     var early = (w.__velmoraEarly = {});
     // Asks as the app will, keyed by the address; `take` reads a code 1 answer's data. Never
-    // rejects: a request that failed stands as null, and the app asks again itself.
-    var ask = function (address, take) {
-      var url = api + address + tail;
-      return (early[url] = w.fetch(url, { headers: { appId: appId } }).then(function (res) {
+    // rejects: a request that failed stands as null, and the app asks again itself. A reading
+    // POST sends the same pairs as its body, and is kept as "POST " and the address it would
+    // have as a GET.
+    var ask = function (address, take, post) {
+      var url = api + address + (address.indexOf('?') < 0 ? '?' + tail.slice(1) : tail);
+      var init = { headers: { appId: appId } };
+      if (post) {
+        init.method = 'POST';
+        init.headers['content-type'] = 'application/x-www-form-urlencoded';
+        init.body = url.slice(url.indexOf('?') + 1);
+      }
+      return (early[(post ? 'POST ' : '') + url] = w.fetch(post ? url.slice(0, url.indexOf('?')) : url, init).then(function (res) {
         return res.clone().json().then(function (body) {
           if (body && body.code === 1) take(body.data);
         }).then(null, function () {}).then(function () { return res; });
@@ -92,9 +100,10 @@
       }));
     };
     // the first pictures start loading as soon as their addresses are known
-    var warm = function (src, done) {
+    var warm = function (src, done, high) {
       if (typeof src !== 'string' || !/^https?:\/\//.test(src)) return done && done();
       var img = new w.Image();
+      if (high) img.fetchPriority = 'high';
       if (done) img.onload = img.onerror = done;
       img.src = src;
     };
@@ -102,7 +111,7 @@
     var askProduct = function (id, then) {
       return ask('product.product/detail?product_id=' + id + '&url=' + encodeURIComponent(origin + base.replace(/\/$/, '')), function (d) {
         var pics = d && d.detail && d.detail.image;
-        warm(Array.isArray(pics) && pics[0] && pics[0].file_path);
+        warm(Array.isArray(pics) && pics[0] && pics[0].file_path, null, true);
         if (then) then(d);
       });
     };
@@ -226,6 +235,42 @@
         ask('index/diy?page_id=' + id + '&url=', function () {});
       }],
     };
+    // A member's screens without a query: what each asks first, as [address, what its answer
+    // starts, whether it is a reading POST]. The first row of the recommended products under
+    // them is the largest picture of their first screen.
+    var recommend = function (location) {
+      return ['product.product/recommendProduct?location=' + location, function (d) {
+        var list = d && String(d.is_recommend) === '1' && d.list;
+        if (Array.isArray(list)) list.slice(0, 2).forEach(function (p) { warm(p && p.product_image, null, true); });
+      }, true];
+    };
+    var memberFirst = {
+      'pages/user/index/index': [['user.index/detail?source=H5', null, true], recommend(20)],
+      'pages/cart/cart': [['order.cart/lists'], recommend(10)],
+    };
+    // Order confirmation of a product bought at once or of cart lines: its first pricing, from
+    // the choices every visit starts with (express, no store, no coupon, points used), and the
+    // first line's picture. Only for plain values, which the app reads as they stand.
+    var pricingFirst = { buy: ['order.order/buy', ['product_id', 'product_num', 'product_sku_id']], cart: ['order.order/cart', ['cart_ids']] };
+    var askPricing = function (search) {
+      var q = {};
+      var plain = search.slice(1).split('&').every(function (pair) {
+        var m = /^(\w+)=([\w,]*)$/.exec(pair);
+        if (m) q[m[1]] = m[2];
+        return m;
+      });
+      var kind = plain && Object.prototype.hasOwnProperty.call(pricingFirst, q.order_type) && pricingFirst[q.order_type];
+      if (!kind) return;
+      if (q.order_type === 'cart' && !q.cart_ids) q.cart_ids = '0';
+      var address = kind[0] + '?delivery=0&store_id=0&coupon_id=0&is_use_points=1&pay_source=H5';
+      kind[1].forEach(function (name) {
+        if (Object.prototype.hasOwnProperty.call(q, name)) address += '&' + name + '=' + encodeURIComponent(q[name]);
+      });
+      ask(address, function (d) {
+        var lines = d && d.orderInfo && d.orderInfo.product_list;
+        warm(Array.isArray(lines) && lines[0] && lines[0].product_image, null, true);
+      });
+    };
     if (w.location.search || (path !== base && path !== base.slice(0, -1) && path !== base + 'pages/index/index')) {
       var route = path.slice(base.length);
       var takes = Object.prototype.hasOwnProperty.call(firstAnswers, route) && firstAnswers[route];
@@ -233,6 +278,9 @@
       var product = value && route === 'pages/product/detail/detail' ? value : null;
       if (!product) {
         if (value) takes[1](value[1]);
+        var asks = !w.location.search && read('token') && Object.prototype.hasOwnProperty.call(memberFirst, route) && memberFirst[route];
+        if (asks) asks.forEach(function (a) { ask(a[0], a[1] || function () {}, a[2]); });
+        if (route === 'pages/order/confirm-order' && read('token')) askPricing(w.location.search);
         return preload(route);
       }
       // A product opened by its address: its first screen (picture, price, name) is drawn here

@@ -4,6 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { createMemoryApp } from '../../../test/support/memory-app';
 import { appendQuery } from '@/lib/url';
 import { scriptedShop, products } from '../../../test/support/scripted-shop';
+import { createRecommendProduct } from '@/components/recommend-product/recommend-product';
 
 const source = readFileSync(new URL('./early.js', import.meta.url), 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');
 
@@ -74,6 +75,86 @@ describe('early requests of the home screen', () => {
     const made = m.platform.requests().filter((r) => r.url.includes(route)).map((r) => appendQuery(r.url, Object.entries(r.params)));
     expect(made).toHaveLength(1);
     expect(earlyUrls('/web' + address, stored)).toEqual(made);
+  });
+
+  it.each([
+    ['member home', '/pages/user/index/index', 20],
+    ['cart', '/pages/cart/cart', 10],
+  ])('for the %s opened by its address are the very requests it makes, its recommended products included', async (_n, route, location) => {
+    const stored = { token: 'tk&1 +', app_id: 10002 };
+    const m = createMemoryApp({
+      store: stored,
+      system: { platform: 'web' },
+      handler: scriptedShop({ 'user.index/detail': {}, 'order.cart/lists': [], 'product.product/recommendProduct': { is_recommend: 0 }, 'user.login/wapWxInfo': {} }),
+    });
+    await m.open(route);
+    createRecommendProduct(m.app, location).created();
+    // as the web platform looks them up: a POST under "POST " and its pairs written as a GET's
+    const made = m.platform
+      .requests()
+      .filter((r) => /user\.index\/detail|order\.cart\/lists|recommendProduct/.test(r.url))
+      .map((r) => (r.method === 'POST' ? 'POST ' : '') + appendQuery(r.url, Object.entries(r.params)));
+    expect(made).toHaveLength(2);
+    const sent: string[] = [];
+    const window = {
+      location: { pathname: '/web' + route, search: '', origin: 'http://shop.test' },
+      localStorage: { getItem: (k: string) => (k.slice(8) in stored ? JSON.stringify(stored[k.slice(8) as keyof typeof stored]) : null) },
+      fetch: (url: string, init: { method?: string; body?: string; headers: Record<string, string> }) => {
+        sent.push(init.method === 'POST' ? `POST ${url}?${init.body} ${init.headers['content-type']}` : url);
+        return new Promise(() => {});
+      },
+      Image: class {},
+    } as Record<string, unknown>;
+    runInNewContext(source, { window });
+    expect(Object.keys(window.__velmoraEarly as object)).toEqual(made);
+    expect(sent).toEqual(made.map((k) => (k.startsWith('POST ') ? k + ' application/x-www-form-urlencoded' : k)));
+    // nothing without a member to ask for, or at another address of the screen
+    expect(earlyUrls('/web' + route, {})).toEqual([]);
+    expect(earlyUrls('/web' + route + '?x=1', stored)).toEqual([]);
+  });
+
+  it.each([
+    ['a product bought at once', 'product_sku_id=0&order_type=buy&product_num=1&product_id=2'],
+    ['cart lines', 'order_type=cart&cart_ids=12,15'],
+    ['no cart lines', 'order_type=cart'],
+  ])('for the order confirmation of %s are the very first pricing it asks', async (_n, search) => {
+    const stored = { token: 'tk&1' };
+    const m = createMemoryApp({ store: stored, system: { platform: 'web' }, handler: scriptedShop({}) });
+    await m.open('/pages/order/confirm-order?' + search);
+    const made = m.platform.requests().filter((r) => /order\.order\//.test(r.url)).map((r) => appendQuery(r.url, Object.entries(r.params)));
+    expect(made.length).toBeGreaterThan(0);
+    expect(earlyUrls('/web/pages/order/confirm-order?' + search, stored)).toEqual(made.slice(0, 1));
+    expect(earlyUrls('/web/pages/order/confirm-order?' + search, {})).toEqual([]);
+  });
+
+  it('ask no pricing of another kind, or with values the app would read otherwise', () => {
+    for (const search of ['order_type=points&product_id=1', 'order_type=buy&product_id=%32', 'order_type=buy&product_id=2&flag', 'order_type=toString'])
+      expect(earlyUrls('/web/pages/order/confirm-order?' + search, { token: 't' })).toEqual([]);
+  });
+
+  it('start the first recommended pictures once their answer is in, and only when the widget shows', async () => {
+    const run = async (data: unknown) => {
+      const pictures: string[] = [];
+      const answer = { clone: () => ({ json: () => Promise.resolve({ code: 1, data }) }) };
+      const window = {
+        location: { pathname: '/web/pages/user/index/index', search: '', origin: 'http://shop.test' },
+        localStorage: { getItem: (k: string) => (k === 'velmora:token' ? '"tk"' : null) },
+        fetch: (url: string) => Promise.resolve(/recommendProduct/.test(url) ? answer : { clone: () => ({ json: () => Promise.resolve({ code: 0 }) }) }),
+        Image: class {
+          fetchPriority = '';
+          set src(v: string) {
+            pictures.push(v + ' ' + this.fetchPriority);
+          }
+        },
+      } as Record<string, unknown>;
+      runInNewContext(source, { window });
+      await Promise.all(Object.values(window.__velmoraEarly as Record<string, Promise<unknown>>));
+      return pictures;
+    };
+    const list = [1, 2, 3].map((i) => ({ product_image: `http://img/${i}.svg` }));
+    expect(await run({ is_recommend: 1, list })).toEqual(['http://img/1.svg high', 'http://img/2.svg high']);
+    expect(await run({ is_recommend: 0, list })).toEqual([]);
+    expect(await run({ is_recommend: 1, list: [{ product_image: 'javascript:alert(1)' }] })).toEqual([]);
   });
 
   it('hint the code an address opens with, and nothing at home', () => {

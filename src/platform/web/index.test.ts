@@ -20,7 +20,7 @@ vi.mock('vant', () => {
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
-const { WebPlatform, platformOf, telAddress } = await import('./index');
+const { LOADING_GRACE_MS, WebPlatform, platformOf, telAddress } = await import('./index');
 
 class MapStorage {
   readonly map = new Map<string, string>();
@@ -132,6 +132,8 @@ describe('http', () => {
 describe('messages', () => {
   it('a late hideLoading leaves the message that replaced the loading indicator', async () => {
     const p = new WebPlatform();
+    // a page already touched: its indicators show at once
+    p.warmUp();
     p.showLoading({ title: '加载中' });
     p.showToast({ title: '库存不足', icon: 'none' });
     p.hideLoading();
@@ -141,6 +143,26 @@ describe('messages', () => {
     p.showToast({ title: '操作成功' });
     await vi.waitFor(() => expect(vant.shown.at(-1)).toBe('success:操作成功'));
     expect(vant.shown).toEqual(['loading:加载中', 'text:库存不足', 'loading:正在提交', 'close', 'success:操作成功']);
+  });
+
+  it('a first loading indicator shows only when its answer takes longer than a moment', async () => {
+    vant.shown.length = 0;
+    const p = new WebPlatform();
+    p.showLoading({ title: '加载中' });
+    await new Promise((r) => setTimeout(r, LOADING_GRACE_MS / 3));
+    p.hideLoading();
+    // a refusal right after a load that came soon: its message alone
+    p.showLoading({ title: '加载中' });
+    p.showToast({ title: '库存不足', icon: 'none' });
+    await new Promise((r) => setTimeout(r, LOADING_GRACE_MS + 50));
+    expect(vant.shown).toEqual(['text:库存不足']);
+
+    vant.shown.length = 0;
+    const slow = new WebPlatform();
+    slow.showLoading({ title: '加载中' });
+    await new Promise((r) => setTimeout(r, LOADING_GRACE_MS + 50));
+    slow.hideLoading();
+    await vi.waitFor(() => expect(vant.shown).toEqual(['loading:加载中', 'close']));
   });
 
   it('dialogs wait for each other and each answer reaches its own caller', async () => {

@@ -37,6 +37,8 @@ const deviceLayer = () => import('./device');
 const previewLayer = () => import('./preview');
 
 const STORAGE_PREFIX = 'velmora:';
+/** How long a first loading indicator waits before it is drawn (see showLoading). */
+export const LOADING_GRACE_MS = 300;
 
 const notReady: ScreenNavigation = {
   push() {},
@@ -91,6 +93,10 @@ export class WebPlatform implements Platform {
   private readonly files = new Map<string, File>();
   /** Whether the one Vant toast on screen is the loading indicator. */
   private loadingOnScreen = false;
+  /** A message was asked for, or the layer warmed up: loading indicators show at once. */
+  private toasted = false;
+  /** A first loading indicator waiting for its grace to pass. */
+  private loadingLater: ReturnType<typeof setTimeout> | undefined;
   private messages: Promise<Messages> | null = null;
   /** GETs started before they were asked for, by address, with when they left. */
   /** Toast operations run in call order, once the message layer is loaded. */
@@ -99,6 +105,7 @@ export class WebPlatform implements Platform {
 
   /** Starts loading the message layer ahead of its first use. */
   warmUp(): void {
+    this.toasted = true;
     this.messageLayer().catch(() => {});
   }
 
@@ -113,6 +120,7 @@ export class WebPlatform implements Platform {
 
   /** Runs a message operation once the layer is there; `fallback` is told plainly when it cannot come. */
   private toast(run: (m: Messages) => void, fallback?: { text: string; duration: number }): void {
+    this.toasted = true;
     this.toastQueue = this.toastQueue
       .then(() => this.messageLayer())
       .then(run, (err) => {
@@ -197,7 +205,8 @@ export class WebPlatform implements Platform {
   request(req: HttpRequest, cb: HttpCallbacks): void {
     const isGet = req.method === 'GET';
     const url = isGet ? appendQuery(req.url, req.data) : req.url;
-    const early = isGet ? takeEarly(url) : undefined;
+    // a reading POST the page asked early is kept under its pairs written as a GET's (early.js)
+    const early = takeEarly(isGet ? url : 'POST ' + appendQuery(req.url, req.data));
     const run = async (): Promise<HttpResponse> => {
       if (early) {
         try {
@@ -250,6 +259,8 @@ export class WebPlatform implements Platform {
   // --- messages. Vant keeps one toast on screen; a later toast replaces the loading one, so
   // a late hideLoading must only close the toast when it still is the loading indicator.
   showToast(o: ToastOptions): void {
+    // a loading indicator still waiting would come over this message
+    this.clearLoadingLater();
     const icon = o.icon ?? 'success';
     const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon;
     this.loadingOnScreen = false;
@@ -262,12 +273,29 @@ export class WebPlatform implements Platform {
   }
   showLoading(o: { title: string; mask?: boolean }): void {
     this.loadingOnScreen = true;
-    this.toast((m) => m.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, overlay: true }));
+    const show = () => this.toast((m) => m.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, overlay: true }));
+    // Before the page has shown any message or been touched (a screen opened by its address),
+    // an answer that comes soon needs no indicator: the message layer is not fetched for it,
+    // and the first screen keeps the line. A slower one shows it a moment later.
+    if (this.toasted) return show();
+    this.clearLoadingLater();
+    this.loadingLater = setTimeout(() => {
+      this.loadingLater = undefined;
+      if (this.loadingOnScreen) show();
+    }, LOADING_GRACE_MS);
   }
   hideLoading(): void {
     if (!this.loadingOnScreen) return;
     this.loadingOnScreen = false;
+    // never shown: nothing to close
+    if (this.clearLoadingLater()) return;
     this.toast((m) => m.closeToast());
+  }
+  private clearLoadingLater(): boolean {
+    if (this.loadingLater === undefined) return false;
+    clearTimeout(this.loadingLater);
+    this.loadingLater = undefined;
+    return true;
   }
 
   showModal(o: ModalOptions, done: (res: ModalResult) => void): void {
