@@ -153,7 +153,6 @@ export class Table {
   touched(row: Row): void {
     this.dirty.add(row);
     this.owner.pending.add(this);
-    this.owner.watchers.get(this.name)?.(row.record ?? (this.kind === 'map' ? (this.value as Map<unknown, unknown>).get(row.key) : this.value));
   }
 
   /** Tells the observer about a record of this collection (map rows by their key). */
@@ -437,8 +436,6 @@ export interface StoredTable {
  */
 export class Tracker<S extends object> {
   readonly pending = new Set<Table>();
-  /** Called with each record of a field as it changes (see `watch`). */
-  readonly watchers = new Map<string, (record: unknown) => void>();
   observer?: Observer;
   private readonly tables = new Map<string, Table>();
   private readonly fields: Record<string, unknown>;
@@ -477,11 +474,6 @@ export class Tracker<S extends object> {
         return true;
       },
     }) as S;
-  }
-
-  /** `fn` sees every record of field `name` that is added or changed, as it happens. */
-  watch(name: string, fn: (record: unknown) => void): void {
-    this.watchers.set(name, fn);
   }
 
   /** `o` hears of every record that joins, changes or leaves a collection from now on. */
