@@ -133,8 +133,12 @@ describe('the indexes stay true through the domain changes', () => {
       async () => {
         const other = await login(sb, '13900000009');
         await api(sb, 'order.cart/add', { product_id: 10, total_num: 1, product_num: 1 }, { method: 'POST', token: other });
+        await login(sb, '13900000009');
+        const id = sb.state.members.find((m) => m.mobile === '13900000009')!.user_id;
         expect((await api(sb, 'user.user/deleteAccount', {}, { method: 'POST', token: other })).code).toBe(1);
         expect(sb.state.members.some((m) => m.mobile === '13900000009')).toBe(false);
+        expect([...sb.state.sessions.values()].filter((x) => x.user_id === id)).toEqual([]);
+        expect(sb.state.carts.filter((c) => c.user_id === id)).toEqual([]);
       },
     ],
     [
