@@ -95,6 +95,8 @@ interface ReviewSummary {
   last: unknown;
   reviewers: number[];
   highest: number;
+  /** Orderings and selections of the list, made once per state of it. */
+  views: Map<string, readonly Review[]>;
 }
 
 const summaries = new WeakMap<object, ReviewSummary>();
@@ -117,9 +119,20 @@ export function reviewSummary(p: Product): ReviewSummary {
     if (r.user_id !== undefined) reviewers.add(r.user_id);
     highest = Math.max(highest, r.comment_id);
   }
-  const s = { n, first: list[0], last: list[n - 1], reviewers: [...reviewers], highest };
+  const s = { n, first: list[0], last: list[n - 1], reviewers: [...reviewers], highest, views: new Map() };
   summaries.set(list, s);
   return s;
+}
+
+/**
+ * A product's reviews as `make` orders or selects them, made again only when the reviews
+ * changed: a product read does not sort every review the product ever had.
+ */
+export function reviewView(p: Product, name: string, make: (list: readonly Review[]) => Review[]): readonly Review[] {
+  const views = reviewSummary(p).views;
+  let v = views.get(name);
+  if (!v) views.set(name, (v = make(p.reviews)));
+  return v;
 }
 
 /** Figures that only grow while records join, kept beside the indexes: the highest of a field. */
