@@ -33,7 +33,8 @@ describe('the designed page', () => {
     await page.goto(j.url('pages/diy-page/diy-page'));
     await expect.poll(() => screen(page).locator('[data-item]').count()).toBeGreaterThan(10);
     const types = ['search', 'banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'product', 'coupon', 'store', 'service', 'richText', 'blank', 'guide'];
-    for (const t of types) expect(await screen(page).locator(`[data-item="${t}"]`).count(), t).toBeGreaterThan(0);
+    // the items past the first screen come a few at a time, some once their code is in
+    for (const t of types) await expect.poll(() => screen(page).locator(`[data-item="${t}"]`).count(), { message: t }).toBeGreaterThan(0);
     // a carousel without entries and a type nobody knows draw nothing
     expect(await screen(page).locator('[data-item="banner"]').count()).toBe(1);
     expect(await screen(page).locator('.diy > *').count()).toBe(await screen(page).locator('.diy > [data-item]').count());
