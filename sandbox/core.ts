@@ -207,7 +207,7 @@ export interface Page<T> {
   last_page: number;
 }
 
-export function paginate<T>(items: T[], params: Params, defRows = 10): Page<T> {
+export function paginate<T>(items: readonly T[], params: Params, defRows = 10): Page<T> {
   const page = Math.max(1, int(params, 'page', 1));
   const rows = Math.min(100, Math.max(1, int(params, 'list_rows', defRows)));
   const total = items.length;

@@ -74,8 +74,8 @@ export function usableNow(own: UserCoupon, now: number): boolean {
 
 /** The member's coupons that can be used on these goods now, with what each takes off. */
 export function usable(state: SandboxState, member: Member, goods: GoodsAmount[], now: number): { own: UserCoupon; coupon: Coupon; off: number }[] {
-  return state.userCoupons.flatMap((own) => {
-    if (own.user_id !== member.user_id || !usableNow(own, now)) return [];
+  return all(state, 'memberCoupons', member.user_id).flatMap((own) => {
+    if (!usableNow(own, now)) return [];
     const coupon = state.coupons.find((c) => c.coupon_id === own.coupon_id);
     const off = coupon && discountFor(coupon, goods);
     return coupon && off !== undefined ? [{ own, coupon, off }] : [];

@@ -122,9 +122,16 @@ describe('the indexes stay true through the domain changes', () => {
         const highest = Math.max(0, ...sb.state.products.flatMap((p) => p.reviews.map((r) => r.comment_id)));
         const [written] = reviews.submit(sb.state, member, id, [{ order_product_id: line, score: 10, content: '好', image_ids: [] }], clock);
         expect(written!.comment_id).toBe(highest + 1);
+        const listed = (await api(sb, 'product.comment/lists', { product_id: 10, page: 1, list_rows: 100 })).data as { list: { data: { comment_id: number }[] } };
+        expect(listed.list.data[0]!.comment_id).toBe(written!.comment_id);
         expectTrue(sb.state);
         reviews.remove(sb.state, member, written!.comment_id);
         expect(reviews.ownReviews(sb.state, member).map((r) => r.review.comment_id)).not.toContain(written!.comment_id);
+        // the product's review lists, kept sorted between changes, follow both changes
+        const product = sb.state.products.find((p) => p.product_id === 10)!;
+        const shown = (await api(sb, 'product.comment/lists', { product_id: 10, page: 1, list_rows: 100 })).data as { total: { all: number }; list: { data: { comment_id: number }[] } };
+        expect(shown.total.all).toBe(product.reviews.length);
+        expect(shown.list.data.map((r) => r.comment_id)).not.toContain(written!.comment_id);
         await api(sb, 'user.index/detail', {}, { token });
       },
     ],
@@ -133,8 +140,12 @@ describe('the indexes stay true through the domain changes', () => {
       async () => {
         const other = await login(sb, '13900000009');
         await api(sb, 'order.cart/add', { product_id: 10, total_num: 1, product_num: 1 }, { method: 'POST', token: other });
+        await login(sb, '13900000009');
+        const id = sb.state.members.find((m) => m.mobile === '13900000009')!.user_id;
         expect((await api(sb, 'user.user/deleteAccount', {}, { method: 'POST', token: other })).code).toBe(1);
         expect(sb.state.members.some((m) => m.mobile === '13900000009')).toBe(false);
+        expect([...sb.state.sessions.values()].filter((x) => x.user_id === id)).toEqual([]);
+        expect(sb.state.carts.filter((c) => c.user_id === id)).toEqual([]);
       },
     ],
     [

@@ -21,6 +21,7 @@ import type {
   Refund,
   Review,
   SandboxState,
+  Session,
   SignRecord,
   Upload,
   UserCoupon,
@@ -72,6 +73,7 @@ export const SPECS = {
   bargainTask: by<BargainTask>('bargainTasks', (t) => t.bargain_task_id),
   orderTasks: by<BargainTask>('bargainTasks', (t) => t.order_id ?? 0),
   memberUploads: by<Upload>('uploads', (u) => u.user_id),
+  memberSessions: by<Session>('sessions', (x) => x.user_id),
 } satisfies Record<string, Spec<never>>;
 
 export type IndexName = keyof typeof SPECS;
@@ -93,6 +95,8 @@ interface ReviewSummary {
   last: unknown;
   reviewers: number[];
   highest: number;
+  /** Orderings and selections of the list, made once per state of it. */
+  views: Map<string, readonly Review[]>;
 }
 
 const summaries = new WeakMap<object, ReviewSummary>();
@@ -115,9 +119,20 @@ export function reviewSummary(p: Product): ReviewSummary {
     if (r.user_id !== undefined) reviewers.add(r.user_id);
     highest = Math.max(highest, r.comment_id);
   }
-  const s = { n, first: list[0], last: list[n - 1], reviewers: [...reviewers], highest };
+  const s = { n, first: list[0], last: list[n - 1], reviewers: [...reviewers], highest, views: new Map() };
   summaries.set(list, s);
   return s;
+}
+
+/**
+ * A product's reviews as `make` orders or selects them, made again only when the reviews
+ * changed: a product read does not sort every review the product ever had.
+ */
+export function reviewView(p: Product, name: string, make: (list: readonly Review[]) => Review[]): readonly Review[] {
+  const views = reviewSummary(p).views;
+  let v = views.get(name);
+  if (!v) views.set(name, (v = make(p.reviews)));
+  return v;
 }
 
 /** Figures that only grow while records join, kept beside the indexes: the highest of a field. */
@@ -282,6 +297,8 @@ class Indexes implements Observer {
   readonly indexes = new Map<IndexName, Index>();
   readonly deadlines = new Deadlines();
   private readonly pos = new Map<string, WeakMap<object, number>>();
+  /** The Map key of each record of a Map field. */
+  readonly keys = new WeakMap<object, unknown>();
   private next = 0;
 
   constructor(private readonly state: SandboxState) {
@@ -301,7 +318,8 @@ class Indexes implements Observer {
     return this.pos.get(field)?.get(r);
   }
 
-  added(field: string, r: object): void {
+  added(field: string, r: object, key?: unknown): void {
+    if (key !== undefined) this.keys.set(r, key);
     for (const h of this.highestOf(field)) h.note(r);
     const list = this.byField.get(field);
     if (!list) return;
@@ -334,6 +352,8 @@ class Indexes implements Observer {
     this.pos.set(field, pos);
     for (const ix of list) ix.clear();
     if (field === 'orders') this.deadlines.clear();
+    const v = this.state[field as keyof SandboxState] as unknown;
+    if (v instanceof Map) for (const [k, r] of v as Map<unknown, object>) this.keys.set(r, k);
     for (const r of recordsOf(this.state, field as keyof SandboxState)) {
       pos.set(r, this.next++);
       for (const ix of list) ix.add(r);
@@ -377,6 +397,15 @@ export function one<N extends IndexName>(state: SandboxState, name: N, key: unkn
 /** The same answer looked up by going through the whole collection (for tests to hold the indexes to). */
 export function scanned<N extends IndexName>(state: SandboxState, name: N, key: unknown): RecordOf<N>[] {
   return scan(state, name, key);
+}
+
+/** The key a record of a Map field is kept under. */
+export function keyOf(state: SandboxState, field: keyof SandboxState, record: object): unknown {
+  const ix = live.get(state);
+  if (ix?.keys.has(record)) return ix.keys.get(record);
+  const v = state[field] as unknown;
+  if (v instanceof Map) for (const [k, r] of v) if (r === record) return k;
+  return undefined;
 }
 
 /** The highest value of a field over its records, 0 for none. */

@@ -7,7 +7,7 @@ import type { StoredUpload } from '../plugins/uploads.js';
 import { p, type RouteTable } from './declare.js';
 import { userInfo } from './member.js';
 import { checkSmsCode, issueSmsCode } from './sms.js';
-import { all, one } from '../domain/indexes.js';
+import { all, keyOf, one } from '../domain/indexes.js';
 
 const NICKNAME_MAX = 30;
 // control characters, line and paragraph separators, and bidirectional overrides
@@ -64,7 +64,7 @@ function deleteAccount(ctx: Ctx) {
   if (unfinishedOrder(state, member)) throw new ApiFail('还有未完成的订单，不能删除账号');
   const id = member.user_id;
   drop(state.members, all(state, 'member', id));
-  for (const [token, s] of state.sessions) if (s.user_id === id) state.sessions.delete(token);
+  for (const s of [...all(state, 'memberSessions', id)]) state.sessions.delete(keyOf(state, 'sessions', s) as string);
   drop(state.carts, all(state, 'memberCart', id));
   drop(state.addresses, all(state, 'memberAddresses', id));
   drop(state.userCoupons, all(state, 'memberCoupons', id));

@@ -7,7 +7,7 @@ import { cartCount } from '../domain/cart.js';
 import { couponApplies, couponExpired } from '../domain/coupons.js';
 import type { Member, Product } from '../state.js';
 import { p, type RouteTable } from './declare.js';
-import { all } from '../domain/indexes.js';
+import { all, reviewView } from '../domain/indexes.js';
 
 const sec = (ms: number) => Math.floor(ms / 1000);
 
@@ -83,7 +83,7 @@ function detail(ctx: Ctx) {
   if (!product) throw new ApiFail('商品不存在或已下架');
   const { state } = ctx;
   const { min, minPrice, maxPrice } = priceRange(state, product, member);
-  const reviews = [...product.reviews].sort((a, b) => b.create_time - a.create_time);
+  const reviews = reviewView(product, 'newest', (list) => [...list].sort((a, b) => b.create_time - a.create_time));
   const now = ctx.now();
 
   const record: Record<string, unknown> = {

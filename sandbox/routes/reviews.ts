@@ -7,7 +7,7 @@ import * as reviews from '../domain/reviews.js';
 import type { Review } from '../state.js';
 import { p, type RouteTable } from './declare.js';
 import { checkOwnPictures, pictures, uploadIds } from './uploaded.js';
-import { one } from '../domain/indexes.js';
+import { one, reviewView } from '../domain/indexes.js';
 
 function reviewPictures(ctx: Ctx, r: Review) {
   return [...r.images.map((path) => ({ file_path: ctx.abs(path) })), ...pictures(ctx, r.image_ids)];
@@ -63,9 +63,10 @@ function lists(ctx: Ctx) {
   const product = findProduct(ctx.state, int(ctx.params, 'product_id', 0));
   if (!product) throw new ApiFail('商品不存在或已下架');
   const scoreType = int(ctx.params, 'scoreType', -1);
-  const all = [...product.reviews].sort((a, b) => b.create_time - a.create_time || b.comment_id - a.comment_id);
-  const count = (g: number) => all.filter((r) => reviews.grade(r.score) === g).length;
-  const shown = scoreType === -1 ? all : all.filter((r) => reviews.grade(r.score) === scoreType);
+  const all = reviewView(product, 'by time', (list) => [...list].sort((a, b) => b.create_time - a.create_time || b.comment_id - a.comment_id));
+  const graded = (g: number) => reviewView(product, `grade ${g}`, () => all.filter((r) => reviews.grade(r.score) === g));
+  const count = (g: number) => graded(g).length;
+  const shown = scoreType === -1 ? all : graded(scoreType);
   const page = paginate(shown, ctx.params, 15);
   return ok({
     total: { all: all.length, praise: count(10), review: count(20), negative: count(30) },

@@ -98,8 +98,6 @@ export interface Store {
   readonly state: SandboxState;
   /** Writes what changed since the last commit, as one transaction; throws when it cannot. Rows written. */
   commit(): number;
-  /** `fn` sees every record of field `name` that is added or changed, as it happens. */
-  watch(name: keyof SandboxState, fn: (record: unknown) => void): void;
   /** `o` hears of every record that joins, changes or leaves a collection. */
   observe(o: Observer): void;
   /** Back to `fresh` in every field; id counters never go back. */
@@ -137,7 +135,6 @@ export function openStore(file: string | undefined, seed: () => SandboxState, lo
     return {
       state,
       commit,
-      watch: (name, fn) => tracker.watch(name, fn),
       observe: (o) => tracker.observe(o),
       replace(next) {
         const ids = { ...next.nextId };

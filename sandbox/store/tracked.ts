@@ -88,9 +88,10 @@ function touch(row: Row): void {
  * records, as the state hands them out), so that what is derived from them stays current.
  */
 export interface Observer {
-  added(field: string, record: object): void;
-  changed(field: string, record: object): void;
-  removed(field: string, record: object): void;
+  /** `key`: the Map key of a map's record. */
+  added(field: string, record: object, key?: unknown): void;
+  changed(field: string, record: object, key?: unknown): void;
+  removed(field: string, record: object, key?: unknown): void;
   /** The collection was replaced or reordered: what is known of it is to be learned anew. */
   reset(field: string): void;
 }
@@ -153,7 +154,6 @@ export class Table {
   touched(row: Row): void {
     this.dirty.add(row);
     this.owner.pending.add(this);
-    this.owner.watchers.get(this.name)?.(row.record ?? (this.kind === 'map' ? (this.value as Map<unknown, unknown>).get(row.key) : this.value));
   }
 
   /** Tells the observer about a record of this collection (map rows by their key). */
@@ -161,7 +161,7 @@ export class Table {
     const obs = this.owner.observer;
     if (!obs || this.quiet || this.kind === 'value') return;
     const r = record ?? (row && this.kind === 'map' ? Map.prototype.get.call(this.value as Map<unknown, unknown>, row.key) : undefined);
-    if (r !== null && typeof r === 'object') obs[what](this.name, r);
+    if (r !== null && typeof r === 'object') obs[what](this.name, r, this.kind === 'map' ? row?.key : undefined);
   }
 
   private told(): void {
@@ -185,7 +185,7 @@ export class Table {
     const w = wrap(v, row);
     if (this.kind === 'array') row.record = raw(w) as object;
     this.touched(row);
-    this.tell('added', w);
+    this.tell('added', w, row);
     return w;
   }
 
@@ -265,7 +265,7 @@ export class Table {
       const map = target;
       define('set', (k: unknown, v: unknown) => {
         const had = this.byKey.get(k);
-        if (had) this.tell('removed', Map.prototype.get.call(map, k));
+        if (had) this.tell('removed', undefined, had);
         const wrapped = this.adopt(v, k);
         const row = this.byKey.get(k)!;
         if (had && had !== row) {
@@ -279,7 +279,7 @@ export class Table {
       define('delete', (k: unknown) => {
         const row = this.byKey.get(k);
         if (row) {
-          this.tell('removed', Map.prototype.get.call(map, k));
+          this.tell('removed', undefined, row);
           this.byKey.delete(k);
           this.leaving.add(row);
           this.changedShape();
@@ -437,8 +437,6 @@ export interface StoredTable {
  */
 export class Tracker<S extends object> {
   readonly pending = new Set<Table>();
-  /** Called with each record of a field as it changes (see `watch`). */
-  readonly watchers = new Map<string, (record: unknown) => void>();
   observer?: Observer;
   private readonly tables = new Map<string, Table>();
   private readonly fields: Record<string, unknown>;
@@ -477,11 +475,6 @@ export class Tracker<S extends object> {
         return true;
       },
     }) as S;
-  }
-
-  /** `fn` sees every record of field `name` that is added or changed, as it happens. */
-  watch(name: string, fn: (record: unknown) => void): void {
-    this.watchers.set(name, fn);
   }
 
   /** `o` hears of every record that joins, changes or leaves a collection from now on. */
