@@ -231,15 +231,17 @@
     // value they take (digits only, alone in the address) and what they ask with it.
     var firstAnswers = {
       'pages/product/detail/detail': ['product_id', askProduct],
-      // a designed page's first picture (of its first items that have one) is most often the
-      // largest of its first screen: it comes first, before the pictures drawn beside it
+      // The largest picture of a designed page's first screen is most often the first of one
+      // of its first two picture items: those two come first, before the pictures drawn beside them.
       'pages/diy-page/diy-page': ['page_id', function (id) {
         ask('index/diy?page_id=' + id + '&url=', function (d) {
-          var items = d && Array.isArray(d.items) ? d.items.slice(0, 3) : [];
-          for (var i = 0; i < items.length; i++) {
+          var items = d && Array.isArray(d.items) ? d.items.slice(0, 10) : [];
+          for (var i = 0, n = 0; i < items.length && n < 2; i++) {
             var it = items[i] || {};
             var first = /^(banner|imageSingle|window)$/.test(it.type) && Array.isArray(it.data) && it.data[0];
-            if (first && typeof first.imgUrl === 'string') return warm(first.imgUrl, null, true);
+            if (!first || typeof first.imgUrl !== 'string') continue;
+            warm(first.imgUrl, null, n === 0);
+            n += 1;
           }
         });
       }],

@@ -176,11 +176,15 @@ describe('early requests of the home screen', () => {
   });
 
   it.each([
-    ['a carousel', [{ type: 'notice', params: {} }, { type: 'banner', data: [{ imgUrl: 'http://img.test/b1.jpg' }, { imgUrl: 'http://img.test/b2.jpg' }] }], ['http://img.test/b1.jpg']],
-    ['a picture', [{ type: 'imageSingle', data: [{ imgUrl: 'http://img.test/s.jpg' }] }, { type: 'banner', data: [{ imgUrl: 'http://img.test/b1.jpg' }] }], ['http://img.test/s.jpg']],
-    ['no picture near the top', [{ type: 'notice' }, { type: 'title' }, { type: 'blank' }, { type: 'banner', data: [{ imgUrl: 'http://img.test/b1.jpg' }] }], []],
+    ['a carousel', [{ type: 'notice', params: {} }, { type: 'banner', data: [{ imgUrl: 'http://img.test/b1.jpg' }, { imgUrl: 'http://img.test/b2.jpg' }] }], [['http://img.test/b1.jpg', 'high']]],
+    [
+      'two picture items, the first at a high priority',
+      [{ type: 'imageSingle', data: [{ imgUrl: 'http://img.test/s.jpg' }] }, { type: 'title' }, { type: 'window', data: [{ imgUrl: 'http://img.test/w.jpg' }] }, { type: 'banner', data: [{ imgUrl: 'http://img.test/b1.jpg' }] }],
+      [['http://img.test/s.jpg', 'high'], ['http://img.test/w.jpg', undefined]],
+    ],
+    ['no picture near the top', [...Array.from({ length: 10 }, () => ({ type: 'notice' })), { type: 'banner', data: [{ imgUrl: 'http://img.test/b1.jpg' }] }], []],
     ['a picture of no web address', [{ type: 'banner', data: [{ imgUrl: 'javascript:alert(1)' }] }], []],
-  ])('for a designed page, start its first picture with %s as soon as its answer is in', async (_n, items, warmed) => {
+  ])('for a designed page, start its first pictures with %s as soon as its answer is in', async (_n, items, warmed) => {
     const pictures: { src: string; fetchPriority?: string }[] = [];
     const body = { code: 1, msg: '', data: { page: {}, items } };
     const window = {
@@ -196,8 +200,7 @@ describe('early requests of the home screen', () => {
     } as Record<string, unknown>;
     runInNewContext(source.replace('__HINTS__', '{}'), { window });
     await Promise.all(Object.values(window.__velmoraEarly as Record<string, Promise<unknown>>));
-    expect(pictures.map((p) => p.src)).toEqual(warmed);
-    for (const p of pictures) expect(p.fetchPriority).toBe('high');
+    expect(pictures.map((p) => [p.src, p.fetchPriority])).toEqual(warmed);
   });
 
   it('ask nothing for other screens or a home address with a query', () => {
