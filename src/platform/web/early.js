@@ -231,8 +231,17 @@
     // value they take (digits only, alone in the address) and what they ask with it.
     var firstAnswers = {
       'pages/product/detail/detail': ['product_id', askProduct],
+      // a designed page's first picture (of its first items that have one) is most often the
+      // largest of its first screen: it comes first, before the pictures drawn beside it
       'pages/diy-page/diy-page': ['page_id', function (id) {
-        ask('index/diy?page_id=' + id + '&url=', function () {});
+        ask('index/diy?page_id=' + id + '&url=', function (d) {
+          var items = d && Array.isArray(d.items) ? d.items.slice(0, 3) : [];
+          for (var i = 0; i < items.length; i++) {
+            var it = items[i] || {};
+            var first = /^(banner|imageSingle|window)$/.test(it.type) && Array.isArray(it.data) && it.data[0];
+            if (first && typeof first.imgUrl === 'string') return warm(first.imgUrl, null, true);
+          }
+        });
       }],
     };
     // A member's screens without a query: what each asks first, as [address, what its answer
