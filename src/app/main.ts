@@ -14,6 +14,7 @@ import type { ScreenModule } from '@/router/screen';
 // another round trip before the first products are even asked for.
 import { create as createHome, type HomeController } from '@/pages/index/index';
 import HomeView from '@/pages/index/index.vue';
+import type { ProductDetailController } from '@/pages/product/detail/detail';
 import { APP_KEY } from '@/router/context';
 import { carryOutEarlyTap } from './early-tap';
 import { carouselSettled } from '@/components/home-banner/carousel-loader';
@@ -91,11 +92,16 @@ launch(
       ),
 );
 
-// the home screen the page may have drawn stays until the app's shows the same; what was
-// tapped on it meanwhile is carried out then
+// the first screen the page may have drawn (home's, a product's) stays until the app's shows
+// the same; what was tapped on home's meanwhile is carried out then
 takeOverFirstScreen(() => {
   const top = app.navigator.top;
   if (!top) return false;
+  // a product opened by its address: the page drew its top from the same answer
+  if (top.route === 'pages/product/detail/detail') {
+    const detail = top.controller as ProductDetailController;
+    return !detail.state.loadding || detail.firstLoad.failed || detail.notFound;
+  }
   if (top.route !== ENTRY_ROUTE) return true;
   const s = (top.controller as HomeController).state;
   const banner = s.bannerList.length > 0 ? s.bannerList.length < 2 || carouselSettled.value : !document.querySelector('#vm-early .home__banner');

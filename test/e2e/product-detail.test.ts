@@ -41,6 +41,54 @@ async function openProduct(page: Page, id: number) {
   await expect.poll(() => page.getByText('商品介绍').isVisible()).toBe(true);
 }
 
+describe('a product opened by its address', () => {
+  it('shows its top drawn by the page from its answer, and the app takes it over in the same place', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+    try {
+      const page = await context.newPage();
+      // the app's code is held back until the page's copy has been read
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/web/assets/**', async (route) => {
+        await held;
+        await route.continue().catch(() => {});
+      });
+      await page.goto(j.url('pages/product/detail/detail?product_id=1'), { waitUntil: 'commit' });
+      const parts = ['.pd__swipe img', '.pd__price .price', '.pd__price .sub', '.pd__price .name', '.pd__price .point'];
+      const look = (root: string) =>
+        page.evaluate(
+          ([root, parts]) =>
+            parts.map((sel) => {
+              const el = document.querySelector(`${root} ${sel}`)!;
+              const r = el.getBoundingClientRect();
+              return [sel, el.textContent!.trim(), Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
+            }),
+          [root, parts] as const,
+        );
+      await page.locator('#vm-early .pd__price .name').waitFor({ timeout: 15_000 });
+      await page.locator('#vm-early .pd__swipe img').evaluate((img: HTMLImageElement) => img.decode());
+      const early = await look('#vm-early');
+      expect(early.find(([sel]) => sel === '.pd__price .price')![1]).toBe('¥2999.00 -3499.00');
+      release();
+      await expect.poll(() => page.locator('#vm-early').count(), { timeout: 20_000 }).toBe(0);
+      expect(await look('#app')).toEqual(early);
+      // the app drew the same screen over it: nothing moved
+      const shifted = await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            let sum = 0;
+            new PerformanceObserver((l) => l.getEntries().forEach((e) => (sum += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+            setTimeout(() => done(sum), 300);
+          }),
+      );
+      expect(shifted).toBeLessThanOrEqual(0.02);
+      await expect.poll(() => page.getByTestId('spec-row').textContent()).toContain('颜色 / 存储');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('product detail', () => {
   // 13800000002 already has an inviter, so no invitation popup stands in the way
   let userId = 0;

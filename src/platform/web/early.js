@@ -5,8 +5,9 @@
 // With both answers in, it draws the first screen itself (banner and product rows, the very
 // markup of the home view: a test holds those together too), over the app, which takes the
 // screen over once it has drawn the same. The app's own script (app/boot) waits for that
-// screen to be painted. At any other address the page fetches the app at once, with the
-// code that address opens with (and a product's answer).
+// screen to be painted. A product opened by its address is drawn the same way, the top of its
+// screen from its answer, and its code comes once that is painted. At any other address the
+// page fetches the app at once, with the code that address opens with.
 (function (w, base, appUrl) {
   // The page's entry script may be lost on the way like any answer: it is asked for again, less
   // often the longer it stays away, and after a few tries the page says so and offers to try
@@ -107,17 +108,21 @@
       img.src = src;
     };
     // a product's answer and first picture while its code comes
-    var askProduct = function (id) {
-      ask('product.product/detail?product_id=' + id + '&url=' + encodeURIComponent(origin + base.replace(/\/$/, '')), function (d) {
+    var askProduct = function (id, then) {
+      return ask('product.product/detail?product_id=' + id + '&url=' + encodeURIComponent(origin + base.replace(/\/$/, '')), function (d) {
         var pics = d && d.detail && d.detail.image;
-        warm(Array.isArray(pics) && pics[0] && pics[0].file_path);
+        warm(Array.isArray(pics) && pics[0] && pics[0].file_path, null, true);
+        if (then) then(d);
       });
     };
     // The app, the table of screens and, for some, a screen's own code, named here by the
     // build, asked for at once, not one after the other.
-    var preload = function (route) {
+    // `spread`: a few at a time, each few a task of its own, so that a drawn screen stays
+    // responsive while they are asked for (the app's own script comes first)
+    var preload = function (route, spread) {
       var hints = JSON.parse('__HINTS__');
-      [].concat(hints[''] || [], hints[route] || []).forEach(function (file) {
+      var files = [].concat(hints[''] || [], hints[route] || []);
+      var add = function (file) {
         if (typeof file !== 'string' || !/^[\w][\w\/.-]*\.(js|css)$/.test(file)) return;
         var link = w.document.createElement('link');
         if (/\.css$/.test(file)) {
@@ -128,14 +133,115 @@
         link.crossOrigin = '';
         link.href = base + file;
         w.document.head.appendChild(link);
+      };
+      if (!spread || !w.setTimeout) return files.forEach(add);
+      var next = function () {
+        files.splice(0, 4).forEach(add);
+        if (files.length) w.setTimeout(next, 0);
+      };
+      next();
+    };
+    // fetched sooner, the app's script would share the line with the answers and the first
+    // picture, and its start-up would hold the paint back; it never waits past 3 s
+    var go, started = false;
+    var start = function () {
+      if (started || !go) return;
+      started = true;
+      go(true);
+    };
+    var waitForPaint = function (late) {
+      w.__velmoraStart = new Promise(function (r) { go = r; });
+      if (w.setTimeout) w.setTimeout(late, 3000);
+    };
+    var doc = w.document;
+    var str = function (v, fallback) {
+      return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : fallback || '';
+    };
+    // only addresses of the web or of this shop: never a script address from an answer
+    var pic = function (src) {
+      return typeof src === 'string' && (/^https?:\/\//i.test(src) || /^\/(?!\/)/.test(src)) ? src : '';
+    };
+    var el = function (tag, cls, parent, text) {
+      var e = doc.createElement(tag);
+      if (cls) e.className = cls;
+      if (text) e.textContent = text;
+      if (parent) parent.appendChild(e);
+      return e;
+    };
+    var attrs = function (e, a) {
+      for (var k in a) e.setAttribute(k, a[k]);
+      return e;
+    };
+    var painted = function (f) {
+      if (w.requestAnimationFrame) w.requestAnimationFrame(function () { w.setTimeout(f, 0); });
+      else f();
+    };
+    // the page's own screen, over the app (hidden until it has drawn the same)
+    var earlyShell = function () {
+      var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early' });
+      var screen = attrs(el('section', 'vm-screen theme0', shell), { 'data-theme': 'theme0' });
+      return { shell: shell, content: el('div', 'vm-screen__content', screen) };
+    };
+    var showEarly = function (shell) {
+      doc.documentElement.classList.add('vm-early');
+      doc.body.insertBefore(shell, doc.body.firstChild);
+    };
+    // The top of a product's screen in its ordinary layout, as the detail view draws it: the
+    // first picture, the price block. Another layout (a video first, an activity) is left to
+    // the app. Answers the picture to wait for, or null when nothing was drawn.
+    var drawProduct = function (d) {
+      var p = d && d.detail, act = (d && d.activity) || {};
+      if (w.__velmoraTaken || !doc.body || !p || typeof p !== 'object') return null;
+      var flag = function (v) { return typeof v === 'string' ? v !== '' && v !== '0' && v !== 'false' : Boolean(v); };
+      var pics = Array.isArray(p.image) ? p.image : [];
+      var first = pic(pics[0] && pics[0].file_path);
+      if (!first || Number(p.video_id || 0) !== 0 || Number(act.is_preview) === 1 || flag(act.ispresale)) return null;
+      var sku = p.product_sku && typeof p.product_sku === 'object' ? p.product_sku : {};
+      var name = str(p.product_name);
+      var frame = earlyShell();
+      var pd = attrs(el('div', 'pd theme0', frame.content), { 'data-theme': 'theme0' });
+      var scroll = el('div', 'pd__scroll', pd);
+      var img = attrs(el('img', 'pd__media', el('div', 'pd__swipe', scroll)), { src: first, alt: name, loading: 'eager', fetchpriority: 'high' });
+      var block = el('div', 'pd__block pd__price', scroll);
+      var row = el('div', 'row', block);
+      var price = el('p', 'price', row);
+      if (flag(p.is_user_grade)) el('span', 'member', price, '会员价');
+      price.appendChild(doc.createTextNode(' ¥'));
+      var amount = str(sku.product_price);
+      el('b', '', price, amount);
+      var max = str(p.product_max_price);
+      if (Number(p.spec_type || 10) === 20 && amount !== max) price.appendChild(doc.createTextNode(' -' + max));
+      // their icons come with the app
+      ['分享', '收藏'].forEach(function (label, i) {
+        var op = el('button', i && flag(d.is_fav) ? 'op on' : 'op', row);
+        el('i', 'van-icon', op);
+        el('span', '', op, label);
       });
+      var sub = el('p', 'sub', block);
+      el('s', '', sub, '¥' + str(sku.line_price));
+      el('span', '', sub, '已售' + str(p.product_sales, '0') + '件');
+      el('p', 'name', block, name);
+      if (str(p.selling_point)) el('p', 'point', block, str(p.selling_point));
+      // a picture to look at until the app is in: its buttons are the app's to carry out
+      frame.shell.setAttribute('inert', '');
+      showEarly(frame.shell);
+      return img;
     };
     // Screens opened by their address whose first answer is asked for at once: the one query
     // value they take (digits only, alone in the address) and what they ask with it.
     var firstAnswers = {
       'pages/product/detail/detail': ['product_id', askProduct],
+      // a designed page's first picture (of its first items that have one) is most often the
+      // largest of its first screen: it comes first, before the pictures drawn beside it
       'pages/diy-page/diy-page': ['page_id', function (id) {
-        ask('index/diy?page_id=' + id + '&url=', function () {});
+        ask('index/diy?page_id=' + id + '&url=', function (d) {
+          var items = d && Array.isArray(d.items) ? d.items.slice(0, 3) : [];
+          for (var i = 0; i < items.length; i++) {
+            var it = items[i] || {};
+            var first = /^(banner|imageSingle|window)$/.test(it.type) && Array.isArray(it.data) && it.data[0];
+            if (first && typeof first.imgUrl === 'string') return warm(first.imgUrl, null, true);
+          }
+        });
       }],
     };
     // A member's screens without a query: what each asks first, as [address, what its answer
@@ -178,40 +284,36 @@
       var route = path.slice(base.length);
       var takes = Object.prototype.hasOwnProperty.call(firstAnswers, route) && firstAnswers[route];
       var value = takes && new RegExp('^\\?' + takes[0] + '=(\\d+)$').exec(w.location.search);
-      if (value) takes[1](value[1]);
-      var asks = !w.location.search && read('token') && Object.prototype.hasOwnProperty.call(memberFirst, route) && memberFirst[route];
-      if (asks) asks.forEach(function (a) { ask(a[0], a[1] || function () {}, a[2]); });
-      if (route === 'pages/order/confirm-order' && read('token')) askPricing(w.location.search);
-      preload(route);
+      var product = value && route === 'pages/product/detail/detail' ? value : null;
+      if (!product) {
+        if (value) takes[1](value[1]);
+        var asks = !w.location.search && read('token') && Object.prototype.hasOwnProperty.call(memberFirst, route) && memberFirst[route];
+        if (asks) asks.forEach(function (a) { ask(a[0], a[1] || function () {}, a[2]); });
+        if (route === 'pages/order/confirm-order' && read('token')) askPricing(w.location.search);
+        return preload(route);
+      }
+      // A product opened by its address: its first screen (picture, price, name) is drawn here
+      // from the answer, as the home's is, and the app's code comes once it is painted.
+      var begin = function () {
+        if (started) return;
+        preload(route, drawn);
+        start();
+      };
+      waitForPaint(begin);
+      var drawn = false;
+      askProduct(product[1], function (d) {
+        var img = null;
+        try { img = drawProduct(d); } catch (e) { /* the app draws it */ }
+        if (!img) return;
+        drawn = true;
+        if (img.complete) painted(begin);
+        else img.onload = img.onerror = function () { painted(begin); };
+      }).then(function () {
+        if (!drawn) begin();
+      });
       return;
     }
-    // fetched sooner, the app's script would share the line with the answers and the banner,
-    // and its start-up would hold the paint back; it never waits past 3 s
-    var go, started = false;
-    w.__velmoraStart = new Promise(function (r) { go = r; });
-    var start = function () {
-      if (!started) go((started = true));
-    };
-    if (w.setTimeout) w.setTimeout(start, 3000);
-    var doc = w.document;
-    var str = function (v, fallback) {
-      return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : fallback || '';
-    };
-    // only addresses of the web or of this shop: never a script address from an answer
-    var pic = function (src) {
-      return typeof src === 'string' && (/^https?:\/\//i.test(src) || /^\/(?!\/)/.test(src)) ? src : '';
-    };
-    var el = function (tag, cls, parent, text) {
-      var e = doc.createElement(tag);
-      if (cls) e.className = cls;
-      if (text) e.textContent = text;
-      if (parent) parent.appendChild(e);
-      return e;
-    };
-    var attrs = function (e, a) {
-      for (var k in a) e.setAttribute(k, a[k]);
-      return e;
-    };
+    waitForPaint(start);
     // The banner is the largest picture on the first screen: the rows' pictures past the first
     // two wait until it is painted (or failed, or 3 s late), so that they do not share the
     // line with it.
@@ -224,10 +326,6 @@
       if (bannerDone) return;
       bannerDone = true;
       bannerWaits.splice(0).forEach(function (f) { f(); });
-    };
-    var painted = function (f) {
-      if (w.requestAnimationFrame) w.requestAnimationFrame(function () { w.setTimeout(f, 0); });
-      else f();
     };
     var bannerPainted = function () { painted(bannerIn); };
     // one product row of the home list, as the list view draws it
@@ -248,9 +346,8 @@
     var draw = function () {
       var banners = answers[0], list = answers[1];
       if (w.__velmoraTaken || !doc.body || !Array.isArray(list) || !list.length) return false;
-      var shell = attrs(el('div', 'vm-shell'), { id: 'vm-early' });
-      var screen = attrs(el('section', 'vm-screen theme0', shell), { 'data-theme': 'theme0' });
-      var home = attrs(el('div', 'home theme0', el('div', 'vm-screen__content', screen)), { 'data-theme': 'theme0' });
+      var frame = earlyShell(), shell = frame.shell;
+      var home = attrs(el('div', 'home theme0', frame.content), { 'data-theme': 'theme0' });
       var field = attrs(el('button', 'search-entry__field', el('div', 'search-entry', home)), { type: 'button' });
       var svg = function (tag, a, parent) {
         return parent.appendChild(attrs(doc.createElementNS('http://www.w3.org/2000/svg', tag), a));
@@ -293,8 +390,7 @@
           } catch (err) { /* the app asks for them itself */ }
         }
       });
-      doc.documentElement.classList.add('vm-early');
-      doc.body.insertBefore(shell, doc.body.firstChild);
+      showEarly(shell);
       return true;
     };
     [

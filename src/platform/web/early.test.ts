@@ -175,6 +175,31 @@ describe('early requests of the home screen', () => {
     expect(run('/web/').filter((l) => l.rel)).toEqual([]);
   });
 
+  it.each([
+    ['a carousel', [{ type: 'notice', params: {} }, { type: 'banner', data: [{ imgUrl: 'http://img.test/b1.jpg' }, { imgUrl: 'http://img.test/b2.jpg' }] }], ['http://img.test/b1.jpg']],
+    ['a picture', [{ type: 'imageSingle', data: [{ imgUrl: 'http://img.test/s.jpg' }] }, { type: 'banner', data: [{ imgUrl: 'http://img.test/b1.jpg' }] }], ['http://img.test/s.jpg']],
+    ['no picture near the top', [{ type: 'notice' }, { type: 'title' }, { type: 'blank' }, { type: 'banner', data: [{ imgUrl: 'http://img.test/b1.jpg' }] }], []],
+    ['a picture of no web address', [{ type: 'banner', data: [{ imgUrl: 'javascript:alert(1)' }] }], []],
+  ])('for a designed page, start its first picture with %s as soon as its answer is in', async (_n, items, warmed) => {
+    const pictures: { src: string; fetchPriority?: string }[] = [];
+    const body = { code: 1, msg: '', data: { page: {}, items } };
+    const window = {
+      location: { pathname: '/web/pages/diy-page/diy-page', search: '?page_id=1', origin: 'http://shop.test' },
+      localStorage: { getItem: () => null },
+      document: { createElement: () => ({}), head: { appendChild: () => {} } },
+      fetch: () => Promise.resolve({ clone: () => ({ json: () => Promise.resolve(body) }) }),
+      Image: class {
+        constructor() {
+          pictures.push(this as unknown as { src: string });
+        }
+      },
+    } as Record<string, unknown>;
+    runInNewContext(source.replace('__HINTS__', '{}'), { window });
+    await Promise.all(Object.values(window.__velmoraEarly as Record<string, Promise<unknown>>));
+    expect(pictures.map((p) => p.src)).toEqual(warmed);
+    for (const p of pictures) expect(p.fetchPriority).toBe('high');
+  });
+
   it('ask nothing for other screens or a home address with a query', () => {
     expect(earlyUrls('/web/pages/product/detail/detail?product_id=7&from=x', {})).toEqual([]);
     expect(earlyUrls('/web/pages/product/detail/detail?product_id=a', {})).toEqual([]);
