@@ -145,7 +145,7 @@ export type HighestName = keyof typeof HIGHEST;
 /** Records by key; each key's records in the collection's order. */
 class Index {
   private buckets = new Map<unknown, object[]>();
-  private keysOf = new WeakMap<object, readonly unknown[]>();
+  private keysOf = new Map<object, readonly unknown[]>();
 
   constructor(
     readonly spec: Spec<object>,
@@ -155,7 +155,7 @@ class Index {
 
   clear(): void {
     this.buckets = new Map();
-    this.keysOf = new WeakMap();
+    this.keysOf = new Map();
   }
 
   get(key: unknown): readonly object[] {
@@ -207,11 +207,11 @@ class Index {
 class Deadlines {
   private heap: { at: number; order: Order }[] = [];
   /** The deadline each order is in the heap with. */
-  private queued = new WeakMap<Order, number>();
+  private queued = new Map<Order, number>();
 
   clear(): void {
     this.heap = [];
-    this.queued = new WeakMap();
+    this.queued = new Map();
   }
 
   note(o: Order): void {
@@ -296,15 +296,22 @@ class Indexes implements Observer {
   }
   readonly indexes = new Map<IndexName, Index>();
   readonly deadlines = new Deadlines();
-  private readonly pos = new Map<string, WeakMap<object, number>>();
-  /** The Map key of each record of a Map field. */
-  readonly keys = new WeakMap<object, unknown>();
+  // plain Maps, not weak ones: every record leaves them when it leaves its collection, and a
+  // weak map of every order would weigh on each collection of the garbage
+  private readonly pos = new Map<string, Map<object, number>>();
+  /** The Map key of each record of a Map field, by field. */
+  private readonly keys = new Map<string, Map<object, unknown>>();
+
+  keyOf(field: string, r: object): { key: unknown } | undefined {
+    const m = this.keys.get(field);
+    return m?.has(r) ? { key: m.get(r) } : undefined;
+  }
   private next = 0;
 
   constructor(private readonly state: SandboxState) {
     for (const h of this.highest.values()) this.highestByField.set(h.field, [...(this.highestByField.get(h.field) ?? []), h]);
     for (const [name, spec] of Object.entries(SPECS) as [IndexName, Spec<object>][]) {
-      if (!this.pos.has(spec.field)) this.pos.set(spec.field, new WeakMap());
+      if (!this.pos.has(spec.field)) this.pos.set(spec.field, new Map());
       const ix = new Index(spec, (r) => this.pos.get(spec.field)!.get(r)!);
       this.indexes.set(name, ix);
       const list = this.byField.get(spec.field) ?? [];
@@ -319,7 +326,7 @@ class Indexes implements Observer {
   }
 
   added(field: string, r: object, key?: unknown): void {
-    if (key !== undefined) this.keys.set(r, key);
+    if (key !== undefined) this.keys.get(field)?.set(r, key);
     for (const h of this.highestOf(field)) h.note(r);
     const list = this.byField.get(field);
     if (!list) return;
@@ -342,18 +349,23 @@ class Indexes implements Observer {
     if (!list) return;
     for (const ix of list) ix.remove(r);
     this.pos.get(field)!.delete(r);
+    this.keys.get(field)?.delete(r);
   }
 
   reset(field: string): void {
     for (const h of this.highestOf(field)) h.forget();
     const list = this.byField.get(field);
     if (!list) return;
-    const pos = new WeakMap<object, number>();
+    const pos = new Map<object, number>();
     this.pos.set(field, pos);
     for (const ix of list) ix.clear();
     if (field === 'orders') this.deadlines.clear();
     const v = this.state[field as keyof SandboxState] as unknown;
-    if (v instanceof Map) for (const [k, r] of v as Map<unknown, object>) this.keys.set(r, k);
+    if (v instanceof Map) {
+      const keys = new Map<object, unknown>();
+      for (const [k, r] of v as Map<unknown, object>) keys.set(r, k);
+      this.keys.set(field, keys);
+    } else this.keys.delete(field);
     for (const r of recordsOf(this.state, field as keyof SandboxState)) {
       pos.set(r, this.next++);
       for (const ix of list) ix.add(r);
@@ -402,7 +414,8 @@ export function scanned<N extends IndexName>(state: SandboxState, name: N, key: 
 /** The key a record of a Map field is kept under. */
 export function keyOf(state: SandboxState, field: keyof SandboxState, record: object): unknown {
   const ix = live.get(state);
-  if (ix?.keys.has(record)) return ix.keys.get(record);
+  const known = ix?.keyOf(field, record);
+  if (known) return known.key;
   const v = state[field] as unknown;
   if (v instanceof Map) for (const [k, r] of v) if (r === record) return k;
   return undefined;

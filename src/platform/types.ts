@@ -216,8 +216,6 @@ export interface Platform {
   openBusinessView?(opts: { businessType: string; extraData: Record<string, string> }, done: (ok: boolean) => void): void;
 
   setTimeout(fn: () => void, ms: number): TimerHandle;
-  /** Runs `fn` once, when what is drawn now has been painted (soon, also where nothing paints). */
-  afterPaint(fn: () => void): void;
   clearTimeout(handle: TimerHandle | null | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | null | undefined): void;

@@ -396,10 +396,6 @@ export class MemoryPlatform implements Platform {
     this.timers.push(t);
     return { id: t.id };
   }
-  /** Nothing is painted here: right after the work under way. */
-  afterPaint(fn: () => void): void {
-    this.track(Promise.resolve().then(fn));
-  }
   clearTimeout(h: TimerHandle | null | undefined): void {
     if (h) this.timers = this.timers.filter((t) => t.id !== h.id);
   }

@@ -76,9 +76,6 @@ export function telAddress(phoneNumber: string): string {
   return 'tel:' + (s.startsWith('+') ? '+' : '') + s.replace(/\D+/g, '');
 }
 
-/** A page that paints no frame (hidden) still gets its after-paint work this soon. */
-const AFTER_PAINT_AT_MOST_MS = 200;
-
 export class WebPlatform implements Platform {
   readonly name = 'web' as const;
   navigation: ScreenNavigation = notReady;
@@ -523,18 +520,6 @@ export class WebPlatform implements Platform {
   // --- clock
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return { id: window.setTimeout(fn, ms) };
-  }
-  afterPaint(fn: () => void): void {
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      fn();
-    };
-    // the frame's callbacks run before it is painted: the task after them comes after it; a
-    // hidden page paints no frame, so a short wait stands in
-    requestAnimationFrame(() => window.setTimeout(once, 0));
-    window.setTimeout(once, AFTER_PAINT_AT_MOST_MS);
   }
   clearTimeout(h: TimerHandle | null | undefined): void {
     if (h) window.clearTimeout(h.id);

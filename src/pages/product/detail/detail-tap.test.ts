@@ -48,26 +48,6 @@ describe('a tap on a home product', () => {
     expect(t.m.top<ProductDetailController>().state.detail.product_sales).toBe('6');
   });
 
-  it('paints what the list handed over before it draws an answer that came first; opened by its address it draws at once', async () => {
-    const t = await home([envelope(product(5))]);
-    const frames: Array<() => void> = [];
-    t.m.platform.afterPaint = (fn) => void frames.push(fn);
-    await t.tap(3);
-    await t.m.settle();
-    const ctl = t.m.top<ProductDetailController>();
-    expect(ctl.state.glance?.product_name).toBe('商品3');
-    expect(ctl.state.loadding).toBe(true);
-    expect(frames).toHaveLength(1);
-    frames[0]!();
-    expect(ctl.state.loadding).toBe(false);
-    expect(ctl.state.detail.product_sales).toBe('5');
-
-    t.m.app.gotoPage('/pages/product/detail/detail?product_id=3');
-    await t.m.settle();
-    expect(t.m.top<ProductDetailController>().state.loadding).toBe(false);
-    expect(frames).toHaveLength(1);
-  });
-
   it('a read at the tap that got no answer leaves the detail its own request, its failure and "重新加载"', async () => {
     const lost: HandlerAnswer = { fail: 'request:fail offline' };
     const t = await home([lost, lost, envelope(product(7))]);

@@ -102,21 +102,7 @@ export function createProductDetail(ctx: ScreenContext) {
   const sharing = createShare(app);
   const binding = singleFlight({ onBusy: (busy) => (state.binding = busy) });
 
-  // What the list handed over is painted first: the answer asked with the tap may be in before
-  // that, and drawing the whole product at once would keep the tap's first frame back.
-  let glancePainted = false;
-  let held: Rec | null = null;
-  const apply = (data: Rec) => applyDetailAnswer(state, data, app.app_url);
-  const arrive = (data: Rec) => {
-    if (state.glance && !glancePainted) held = data;
-    else apply(data);
-  };
-  const glanceShown = () => {
-    glancePainted = true;
-    const data = held;
-    held = null;
-    if (data) apply(data);
-  };
+  const arrive = (data: Rec) => applyDetailAnswer(state, data, app.app_url);
 
   const shareAnswer = () => ({
     title: state.detail.product_name,
@@ -204,7 +190,6 @@ export function createProductDetail(ctx: ScreenContext) {
       state.statusBarHeight = info.statusBarHeight;
       state.scrollviewHigh = info.windowHeight - Math.round((BAR_RPX * info.windowWidth) / 750) - info.safeAreaBottom;
       app.platform.setNavigationBarColor({ frontColor: '#000000', backgroundColor: '#F5F5F5' });
-      if (state.glance) app.platform.afterPaint(glanceShown);
       getData();
     },
     onShareAppMessage() {
