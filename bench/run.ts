@@ -557,9 +557,12 @@ async function main() {
     const figures: Partial<Record<Build['name'], Figures>> = Object.fromEntries(builds.map((b) => [b.name, { screens: {} }]));
     const fig = (b: Build) => figures[b.name]!;
 
-    // BENCH_ONLY=taps: the taps alone, for a quick look
-    if (process.env.BENCH_ONLY === 'taps') {
-      for (const b of builds) fig(b).tapMs = await taps(browser, b.small, b.token);
+    // BENCH_ONLY=taps or =paging: the taps or the home list's paging alone, for a quick look
+    if (process.env.BENCH_ONLY === 'taps' || process.env.BENCH_ONLY === 'paging') {
+      for (const b of builds) {
+        if (process.env.BENCH_ONLY === 'taps') fig(b).tapMs = await taps(browser, b.small, b.token);
+        else fig(b).paging = await paging(browser, b.dist);
+      }
       printLines(figures);
       return;
     }

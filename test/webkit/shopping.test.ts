@@ -160,7 +160,11 @@ describe.skipIf(webkitAbsent)('shopping in WebKit', () => {
     await b.step('the order list shows the paid order under "待发货"', async () => {
       await b.waitPath(/pages\/order\/myorder/);
       await b.click({ css: `${TOP} [role=tab]`, name: '待发货' });
-      const row = await b.text({ css: `${TOP} .mo__order[data-order-id="${orderId}"]` });
+      // the tab's cards are new: one is laid out (and has a text) from the frame after it is drawn
+      const row = await b.until('the paid order under "待发货"', async () => {
+        const text = await b.text({ css: `${TOP} .mo__order[data-order-id="${orderId}"]` });
+        return text.includes('已付款，待发货') ? text : null;
+      });
       expect(row).toContain('已付款，待发货');
     });
     const token = await b.exec(() => JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string);
