@@ -316,7 +316,8 @@ const NEXT_PAGE = `() => new Promise((resolve, reject) => {
 })`;
 
 /**
- * The home list paged to 1,000 rows on a 4x slowed CPU: what one more page costs at 100, 500
+ * The home list paged past 1,000 rows on a 4x slowed CPU: what one more page costs (median of
+ * the three pages after each mark) at 100, 500
  * and 1,000 rows, and how smoothly it scrolls at 100 and at 1,000.
  */
 async function paging(browser: Browser, dist: string): Promise<Paging> {
@@ -325,7 +326,7 @@ async function paging(browser: Browser, dist: string): Promise<Paging> {
   try {
     const seed = sb.state.products;
     const n = seed.length;
-    for (let i = 0; seed.length < 1020; i++) seed.push({ ...JSON.parse(JSON.stringify(seed[i % n])), product_id: 100000 + i });
+    for (let i = 0; seed.length < 1060; i++) seed.push({ ...JSON.parse(JSON.stringify(seed[i % n])), product_id: 100000 + i });
     const page = await context.newPage();
     await page.goto(`${sb.url}/web/`);
     await appDrawn(page);
@@ -336,14 +337,19 @@ async function paging(browser: Browser, dist: string): Promise<Paging> {
     const frameP95At: Record<number, number> = {};
     const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
     const marks = [100, 500, 1000];
+    // one page swings by tens of ms on a slowed CPU: each mark takes the median of the next three
+    const near: Record<number, number[]> = { 100: [], 500: [], 1000: [] };
     for (let guard = 0; guard < 200; guard++) {
       const [ms, rows] = (await page.evaluate(`(${NEXT_PAGE})()`)) as [number, number];
-      for (const m of marks) if (pageAt[m] === undefined && rows > m) pageAt[m] = ms;
+      for (const m of marks) {
+        if (rows > m && near[m]!.length < 3) near[m]!.push(ms);
+        if (pageAt[m] === undefined && near[m]!.length === 3) pageAt[m] = median(near[m]!);
+      }
       if (rows >= 110 && frameP95At[100] === undefined) {
         await page.evaluate(`${SCROLLER}.scrollTop = 0`);
         frameP95At[100] = p95((await page.evaluate(`(${SCROLL_FRAMES})(2000)`)) as number[]);
       }
-      if (rows > 1000) break;
+      if (pageAt[1000] !== undefined) break;
     }
     await page.evaluate(`${SCROLLER}.scrollTop = ${SCROLLER}.scrollHeight / 2`);
     frameP95At[1000] = p95((await page.evaluate(`(${SCROLL_FRAMES})(2000)`)) as number[]);
