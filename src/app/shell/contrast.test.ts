@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { legibleOn, legiblePair } from './contrast';
+import { barColours, legibleOn, legiblePair } from './contrast';
 
 describe('legibleOn', () => {
   it.each([
@@ -25,3 +25,16 @@ describe('legiblePair', () => {
     expect(legiblePair(fg, bg)).toEqual({ fg: wantFg, bg: wantBg });
   });
 });
+
+describe('barColours', () => {
+  it.each([
+    [undefined, undefined, {}], // the shell's token colours stand
+    ['', '', {}],
+    ['#ffffff', '#1774ff', { color: '#ffffff', background: '#166ff5' }],
+    ['#ffffff', undefined, { color: '#ffffff', background: '#757575' }], // white text alone: on the platform's white bar, darkened
+    [undefined, '#F5F5F5', { color: '#000000', background: '#F5F5F5' }],
+  ])('%s on %s', (front, back, want) => {
+    expect(barColours(front, back)).toEqual(want);
+  });
+});
+

@@ -50,3 +50,15 @@ export function legiblePair(fg: string, bg: string): { fg: string; bg: string } 
   }
   return { fg, bg };
 }
+
+/**
+ * The title bar's colours as the screen set them, made legible. A bar the screen gave no colours
+ * keeps the shell's own (the design tokens); one colour alone is read against the shell's
+ * counterpart, black text or a white bar, as the platform's bar would draw it.
+ */
+export function barColours(front?: string, back?: string): { color?: string; background?: string } {
+  if (!front && !back) return {};
+  const { fg, bg } = legiblePair(front || '#000000', back || '#ffffff');
+  return { color: fg, background: bg };
+}
+
