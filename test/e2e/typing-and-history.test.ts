@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from './support';
 import { login } from '../../sandbox/testkit';
+import { wireOrder } from '../support/orders';
 
 let j: Journey;
 beforeAll(async () => {
@@ -161,13 +162,11 @@ describe('typing survives, and back goes where the member expects', () => {
     await signIn(page);
     // sixty orders of the member's, every fifth a presale with a countdown
     const now = Math.floor(Date.now() / 1000);
-    const order = (id: number) => ({
-      order_id: id, order_no: `N${id}`, state_text: '待付款', order_status: { value: 10 }, pay_status: { value: 10 },
-      delivery_type: { value: 10, text: '快递配送' }, delivery_status: { value: 10 }, receipt_status: { value: 10 },
-      pay_type: { value: 10, text: '余额支付' }, order_source: id % 5 ? 10 : 80, order_source_text: id % 5 ? '普通' : '预售', pay_price: '10.00', total_price: '10.00',
-      product: [{ order_product_id: id * 10, product_name: '商品' + id, total_num: 1, image: { file_path: '/web/favicon.ico' } }],
-      ...(id % 5 ? {} : { advance: { order_advance_id: id, pay_status: { value: 10 }, pay_price: '20', pay_end_time: now + 5 * 3600, end_time: now + 86400 * 3 } }),
-    });
+    const order = (id: number) =>
+      wireOrder(id, {
+        product: [{ order_product_id: id * 10, product_name: '商品' + id, total_num: 1, image: { file_path: '/web/favicon.ico' } }],
+        ...(id % 5 ? {} : { order_source: 80, order_source_text: '预售', advance: { order_advance_id: id, pay_status: { value: 10 }, pay_price: '20', pay_end_time: now + 5 * 3600, end_time: now + 86400 * 3 } }),
+      });
     const body = JSON.stringify({ code: 1, msg: 'ok', data: { list: { data: Array.from({ length: 60 }, (_, i) => order(i + 1)), last_page: 1 }, mch_id: '', is_send_wx: 0 } });
     await page.route(/user\.order\/lists/, (r) => r.fulfill({ status: 200, contentType: 'application/json', body }));
     try {
