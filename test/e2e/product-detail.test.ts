@@ -89,6 +89,32 @@ describe('a product opened by its address', () => {
   });
 });
 
+describe("a product's carousel", () => {
+  const sources = (page: Page) => page.locator('#app .pd__swipe img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+
+  it.each([
+    ['the browser falls idle', false],
+    ['the member touches the carousel of a page that never idles', true],
+  ])('draws the first picture with the product and the others once %s', async (_, busy) => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      if (busy) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
+      const page = await context.newPage();
+      await openProduct(page, 2);
+      if (busy) {
+        // the video's poster first, then the three pictures
+        const [first, ...rest] = await sources(page);
+        expect(first).toContain('/sandbox-img/');
+        expect(rest).toEqual(['', '', '']);
+        await page.locator('#app .pd__swipe').dispatchEvent('pointerdown');
+      }
+      await expect.poll(async () => (await sources(page)).slice(1)).toEqual([1, 2, 3].map((k) => expect.stringContaining(`/sandbox-img/product/2-${k}.svg`)));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('product detail', () => {
   // 13800000002 already has an inviter, so no invitation popup stands in the way
   let userId = 0;
