@@ -90,12 +90,13 @@ describe('a product opened by its address', () => {
 });
 
 describe("a product's carousel", () => {
-  const sources = (page: Page) => page.locator('#app .pd__swipe img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+  const sources = (page: Page, sel = '#app .pd__swipe img') => page.locator(sel).evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+  const avatars = '#app .pd__reviews .avatar';
 
   it.each([
     ['the browser falls idle', false],
     ['the member touches the carousel of a page that never idles', true],
-  ])('draws the first picture with the product and the others once %s', async (_, busy) => {
+  ])('draws the first picture with the product, the others and the reviewers\' avatars once %s', async (_, busy) => {
     const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     try {
       if (busy) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
@@ -106,9 +107,11 @@ describe("a product's carousel", () => {
         const [first, ...rest] = await sources(page);
         expect(first).toContain('/sandbox-img/');
         expect(rest).toEqual(['', '', '']);
+        expect(await sources(page, avatars)).toEqual(['', '']);
         await page.locator('#app .pd__swipe').dispatchEvent('pointerdown');
       }
       await expect.poll(async () => (await sources(page)).slice(1)).toEqual([1, 2, 3].map((k) => expect.stringContaining(`/sandbox-img/product/2-${k}.svg`)));
+      expect(await sources(page, avatars)).toEqual([expect.stringContaining('/sandbox-img/avatar/'), expect.stringContaining('/sandbox-img/avatar/')]);
     } finally {
       await context.close();
     }
