@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { Member, SandboxState } from './state.js';
 import { decimalCents } from '../src/lib/cents.js';
 import { one } from './domain/indexes.js';
@@ -74,25 +75,58 @@ export const SESSION_IDLE_MS = 30 * DAY;
 const SESSION_TOUCH_MS = DAY;
 
 /**
+ * What a session is kept under: a digest of its token, so the database never holds a token that
+ * would log anybody in.
+ */
+export function sessionKey(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const SESSION_KEY_RE = /^[0-9a-f]{64}$/;
+
+/** A new session of `member`; its token goes to the member and nowhere else. */
+export function openSession(state: SandboxState, member: Member, now: number): { token: string; user_id: number } {
+  const token = randomBytes(24).toString('hex');
+  state.sessions.set(sessionKey(token), { user_id: member.user_id, created: now });
+  return { token, user_id: member.user_id };
+}
+
+/**
+ * Sessions stored under their token (before they were kept under its digest) move to the
+ * digest, in their order, so those logged in then stay logged in.
+ */
+export function keySessions(state: SandboxState): void {
+  const all = [...state.sessions];
+  if (all.every(([k]) => SESSION_KEY_RE.test(k))) return;
+  for (const [k] of all) state.sessions.delete(k);
+  for (const [k, s] of all) state.sessions.set(SESSION_KEY_RE.test(k) ? k : sessionKey(k), s);
+}
+
+/**
  * The member a token names, when it names a live session. With `now`, a session unused for
  * SESSION_IDLE_MS has ended (and goes, with any others that ended before it), and a use is
  * noted.
  */
 export function memberFor(state: SandboxState, token: string, now?: number): Member | undefined {
   if (token === '') return undefined;
-  const session = state.sessions.get(token);
+  return memberForKey(state, sessionKey(token), now);
+}
+
+/** As `memberFor`, for the session kept under `key`. */
+export function memberForKey(state: SandboxState, key: string, now?: number): Member | undefined {
+  const session = state.sessions.get(key);
   if (!session) return undefined;
   if (now !== undefined) {
     const last = session.last_used ?? session.created;
     if (now - last > SESSION_IDLE_MS) {
       endIdleSessions(state, now);
-      state.sessions.delete(token);
+      state.sessions.delete(key);
       return undefined;
     }
     if (now - last > SESSION_TOUCH_MS) {
       // anew at the end: the map stays in the order of last use, the idle ones first
-      state.sessions.delete(token);
-      state.sessions.set(token, { ...session, last_used: now });
+      state.sessions.delete(key);
+      state.sessions.set(key, { ...session, last_used: now });
     }
   }
   return one(state, 'member', session.user_id);
@@ -100,9 +134,9 @@ export function memberFor(state: SandboxState, token: string, now?: number): Mem
 
 /** Drops the sessions that ended, from the front of the map (the longest unused). */
 export function endIdleSessions(state: SandboxState, now: number): void {
-  for (const [token, s] of state.sessions) {
+  for (const [key, s] of state.sessions) {
     if (now - (s.last_used ?? s.created) <= SESSION_IDLE_MS + SESSION_TOUCH_MS) break;
-    state.sessions.delete(token);
+    state.sessions.delete(key);
   }
 }
 

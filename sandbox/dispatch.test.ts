@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createState } from './seed/index.js';
 import type { Runtime } from './core.js';
-import { ok } from './core.js';
+import { ok, sessionKey } from './core.js';
 import { dispatch } from './plugins/api.js';
 import { p, type Route } from './routes/declare.js';
 import { TABLES, routeIndex } from './routes/index.js';
@@ -10,8 +10,8 @@ import { api, login, placeOrder, post } from './testkit.js';
 
 describe('dispatcher', () => {
   const state = createState(0);
-  state.sessions.set('member-token', { user_id: 1002, created: 0 });
-  state.sessions.set('clerk-token', { user_id: 1001, created: 0 });
+  state.sessions.set(sessionKey('member-token'), { user_id: 1002, created: 0 });
+  state.sessions.set(sessionKey('clerk-token'), { user_id: 1001, created: 0 });
   const rt: Runtime = { state, settings: { smsCode: '1', appId: '10001' }, base: 'http://x', now: () => 0, log: () => {}, sendSms: () => {}, save: () => {}, reset: () => {} };
   const handler = vi.fn(() => ok('ran'));
   const routes = new Map<string, Route>([

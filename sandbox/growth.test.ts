@@ -2,7 +2,7 @@
 // counted, sessions that end, bodies that are capped, changes only over their own method.
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_IDLE_MS } from './core.js';
+import { SESSION_IDLE_MS, sessionKey } from './core.js';
 import { startSandbox, type Sandbox } from './server.js';
 import { SMS_PER_ADDRESS, SMS_PER_NUMBER } from './routes/sms.js';
 import { api, formEncode, login, post, type Value } from './testkit.js';
@@ -76,7 +76,7 @@ describe('sessions', () => {
       expect((await detail(used)).code).toBe(1);
     }
     expect((await detail(idle)).code).toBe(-1);
-    expect([...sb.state.sessions.keys()]).toEqual([used]);
+    expect([...sb.state.sessions.keys()]).toEqual([sessionKey(used)]);
     t += SESSION_IDLE_MS + DAY;
     expect((await detail(used)).code).toBe(-1);
     expect(sb.state.sessions.size).toBe(0);

@@ -7,6 +7,7 @@ import compress from '@fastify/compress';
 import {
   fail,
   maskMobile,
+  keySessions,
   memberFor,
   parsePairs,
   str,
@@ -103,6 +104,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const smsSent = new Map<string, string>();
 
   const store = openStore(opts.dataFile, () => seededState(now()), log);
+  keySessions(store.state);
+  store.commit();
   keepIndexes(store);
   const state = store.state;
   // Uploaded files live beside the database; a sandbox in memory keeps them in a folder of its own.

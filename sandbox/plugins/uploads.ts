@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { FormRefused, parsePairs, parseQuery } from '../http/body-parse.js';
-import { fail, str, type Envelope, type Params } from '../core.js';
+import { fail, memberForKey, sessionKey, str, type Envelope, type Params } from '../core.js';
 import type { Member, SandboxState, Upload } from '../state.js';
 import { nextId } from '../state.js';
 
@@ -38,18 +38,18 @@ const UPLOAD_TYPES: Record<string, { ext: string; magic: (b: Buffer) => boolean 
 const UPLOAD_MIME_BY_EXT = Object.fromEntries(Object.entries(UPLOAD_TYPES).map(([mime, t]) => [t.ext, mime]));
 
 /**
- * The owner's key to a private upload: an HMAC of its name under the session token. It names
+ * The owner's key to a private upload: an HMAC of its name under the session's key. It names
  * one file and one session, ends with that session, and never shows the token itself, so the
  * address can stand in an <img> (which sends no headers) without leaking more than that file.
  */
-export function accessKey(token: string, name: string): string {
-  return createHmac('sha256', token).update(name).digest('base64url').slice(0, 32);
+export function accessKey(session: string, name: string): string {
+  return createHmac('sha256', session).update(name).digest('base64url').slice(0, 32);
 }
 
 /** The address of an upload as its owner (with `token`) or anybody else sees it. */
 export function uploadAddress(base: string, u: StoredUpload, token?: string): string {
   const p = `${base}/uploads/${u.name}.${u.ext}`;
-  return u.kind === 'licence' && token ? `${p}?key=${accessKey(token, u.name)}` : p;
+  return u.kind === 'licence' && token ? `${p}?key=${accessKey(sessionKey(token), u.name)}` : p;
 }
 
 export interface UploadsOptions {
@@ -250,10 +250,10 @@ export async function uploads(app: FastifyInstance, opts: UploadsOptions) {
     const key = str(parseQuery(req.url), 'key');
     if (key.length !== 32) return false;
     const given = Buffer.from(key);
-    for (const [token, session] of opts.state().sessions) {
-      if (session.user_id !== u.user_id) continue;
-      const want = Buffer.from(accessKey(token, u.name));
-      if (want.length === given.length && timingSafeEqual(want, given) && opts.memberOf(token)) return true;
+    for (const [session, s] of opts.state().sessions) {
+      if (s.user_id !== u.user_id) continue;
+      const want = Buffer.from(accessKey(session, u.name));
+      if (want.length === given.length && timingSafeEqual(want, given) && memberForKey(opts.state(), session, opts.now())) return true;
     }
     return false;
   };

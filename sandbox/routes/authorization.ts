@@ -2,7 +2,7 @@
 // identity that must first bind a phone number, or for a payer's identity; and the binding.
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../core.js';
-import { ApiFail, MOBILE_RE, ok, str } from '../core.js';
+import { ApiFail, MOBILE_RE, ok, openSession, str } from '../core.js';
 import { type Member, type SandboxState, type WxUser } from '../state.js';
 import { p, type RouteTable } from './declare.js';
 import { registerMember } from './member.js';
@@ -13,12 +13,6 @@ import { one } from '../domain/indexes.js';
 export const AUTHORIZE_PATH = '/sandbox/wx-authorize';
 
 export const WX_CODE_TTL_MS = 5 * 60_000;
-
-function session(state: SandboxState, member: Member, now: number) {
-  const token = randomBytes(24).toString('hex');
-  state.sessions.set(token, { user_id: member.user_id, created: now });
-  return { token, user_id: member.user_id };
-}
 
 /** A new identity of the stand-in authorization; its id is not guessable. */
 export function newWxUser(state: SandboxState, now: number, nickName = '微信用户'): WxUser {
@@ -64,7 +58,7 @@ function wapLogin2(ctx: Ctx) {
   // a payer for another is only identified, never logged in
   if (str(ctx.params, 'is_for_another').trim() !== '' && str(ctx.params, 'is_for_another').trim() !== '0') return ok({ user_wx_id: w.user_wx_id });
   const member = boundMember(state, w);
-  if (member) return ok(session(state, member, ctx.now()), '登录成功');
+  if (member) return ok(openSession(state, member, ctx.now()), '登录成功');
   return ok({ user_wx_id: w.user_wx_id });
 }
 
@@ -83,7 +77,7 @@ function wapBindMobile(ctx: Ctx) {
     member = registerMember(ctx, mobile, w.nickName, 'wx');
   }
   w.user_id = member.user_id;
-  return ok(session(state, member, now), '绑定成功');
+  return ok(openSession(state, member, now), '绑定成功');
 }
 
 function policy(ctx: Ctx) {

@@ -1,7 +1,7 @@
 // Signing in by SMS code, the member home and the inviter binding.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Ctx } from '../core.js';
-import { ApiFail, MOBILE_RE, int, maskMobile, money, ok, str, timeText } from '../core.js';
+import { ApiFail, MOBILE_RE, int, maskMobile, money, ok, openSession, str, timeText } from '../core.js';
 import * as orders from '../domain/orders.js';
 import { nextId, type Member, type SandboxState } from '../state.js';
 import type { UserInfoRecord } from '../answers.js';
@@ -60,9 +60,7 @@ function smslogin(ctx: Ctx) {
   const { state } = ctx;
   const now = ctx.now();
   const member = one(state, 'mobile', mobile) ?? registerMember(ctx, mobile, '', str(ctx.params, 'reg_source', 'app'));
-  const token = randomBytes(24).toString('hex');
-  state.sessions.set(token, { user_id: member.user_id, created: now });
-  return ok({ token, user_id: member.user_id }, '登录成功');
+  return ok(openSession(state, member, now), '登录成功');
 }
 
 // ---- member home -------------------------------------------------------------------------

@@ -55,6 +55,8 @@ export class StateDb {
       // A commit is in the log before the answer goes out: a killed process loses nothing it
       // answered (an operating system crash may lose the last ones, never the file).
       this.db.pragma('synchronous = NORMAL');
+      // what a removed row held (a session stored under its token, once) does not stay in free pages
+      this.db.pragma('secure_delete = ON');
       this.db.exec('BEGIN IMMEDIATE; COMMIT');
     } catch (e) {
       this.db.close();

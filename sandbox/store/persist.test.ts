@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deserialise, serialise } from './persist.js';
 import { startSandbox } from '../server.js';
+import { sessionKey } from '../core.js';
 import { createState } from '../seed/index.js';
 import type { Upload } from '../state.js';
 
@@ -91,6 +92,27 @@ describe('state file', () => {
     await sb.close();
     await new Promise((r) => setTimeout(r, 50));
     expect(readdirSync(dir).some((f) => f.startsWith('state.json.unreadable-'))).toBe(true);
+  });
+
+  it('keeps no session token in the file, and moves sessions stored under their token to its digest', async () => {
+    const dataFile = path.join(dir, 'state.db');
+    const bytes = () => readdirSync(dir).filter((f) => f.startsWith('state.db') && statSync(path.join(dir, f)).isFile()).map((f) => readFileSync(path.join(dir, f)).toString('latin1')).join('');
+    const first = await startSandbox({ port: 0, quiet: true, dataFile });
+    const kept = await login(first, '13800000001');
+    const old = await login(first, '13800000002');
+    // a session as files before the digest kept it: under the token itself
+    const s = first.state.sessions.get(sessionKey(old))!;
+    first.state.sessions.delete(sessionKey(old));
+    first.state.sessions.set(old, s);
+    await first.close();
+    expect(bytes()).not.toContain(kept);
+    expect(bytes()).toContain(old);
+
+    const second = await startSandbox({ port: 0, quiet: true, dataFile });
+    for (const token of [kept, old]) expect((await api(second, 'user.index/detail', {}, { token })).code).toBe(1);
+    expect([...second.state.sessions.keys()].sort()).toEqual([sessionKey(kept), sessionKey(old)].sort());
+    await second.close();
+    expect(bytes()).not.toContain(old);
   });
 
   it('writes Maps and Buffers so that they read back as such', () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from './support';
 import { login } from '../../sandbox/testkit';
+import { sessionKey } from '../../sandbox/core';
 import { wireOrder } from '../support/orders';
 
 let j: Journey;
@@ -47,7 +48,7 @@ describe('typing survives, and back goes where the member expects', () => {
     await form.getByPlaceholder('请输入街道小区楼牌号等').fill('春晓路8号');
 
     // the session lapses while the member types
-    j.sandbox.state.sessions.delete(await token(page));
+    j.sandbox.state.sessions.delete(sessionKey(await token(page)));
     await form.getByRole('button', { name: '保存' }).click();
     await page.waitForURL(/pages\/login\/weblogin$/);
     await logInOnForm(page);
@@ -89,7 +90,7 @@ describe('typing survives, and back goes where the member expects', () => {
     await page.goto(j.url('pages/user/index/index'));
     const member = screen(page, 'pages/user/index/index');
     await expect.poll(() => member.locator('.member__name').textContent()).not.toBe('');
-    j.sandbox.state.sessions.delete(await token(page));
+    j.sandbox.state.sessions.delete(sessionKey(await token(page)));
     await member.getByText('收货地址', { exact: true }).click();
     await page.waitForURL(/pages\/login\/weblogin$/);
     await logInOnForm(page);
