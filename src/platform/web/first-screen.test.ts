@@ -51,12 +51,12 @@ const rows = [
   { product_id: 4, product_name: 'Four', product_image: 'http://img/4.png', product_price: '4.00', product_sales: '7' },
   { product_id: 5, product_name: 'Five', product_image: 'http://img/5.png', product_price: '5.00', product_sales: 5 },
 ];
+// more than ten of them: a second box of rows
+const many = [...rows, ...rows, ...rows].map((r, i) => ({ ...r, product_id: i + 1 }));
 const ok = (data: unknown): Answer => ({ code: 1, data });
 
 describe('the first screen the page draws before the app', () => {
   it('draws the home rows with the very markup of the list view', async () => {
-    // more than a page of them: the boxes of ten rows match too
-    const many = [...rows, ...rows, ...rows].map((r, i) => ({ ...r, product_id: i + 1 }));
     const html = await renderToString(createSSRApp({ render: () => h(ProductList, { items: many.map(readProductEntry) }) }));
     const view = new DOMParser().parseFromString(html, 'text/html').querySelector('.products')!;
     const doc = await earlyPage(ok([]), ok({ list: { data: many, last_page: 2 } }));
@@ -68,11 +68,12 @@ describe('the first screen the page draws before the app', () => {
 
   it.each([
     ['a product row', '.product:nth-child(2) .product__price', { kind: 'product', product_id: '2' }],
+    ['a row of the second box', '.products__page:nth-child(2) .product:nth-child(3) .product__name', { kind: 'product', product_id: '13' }],
     ['the banner', '.home__banner img', { kind: 'banner', index: 0 }],
     ['the search field', '.search-entry__field svg', { kind: 'search' }],
   ])('keeps a tap on %s for the app, or hands it over at once once the app listens', async (_name, target, tap) => {
     let w: Record<string, unknown> = {};
-    const doc = await earlyPage(ok([{ images: { file_path: 'http://img/b.png' } }]), ok({ list: { data: rows } }), (win) => (w = win));
+    const doc = await earlyPage(ok([{ images: { file_path: 'http://img/b.png' } }]), ok({ list: { data: many } }), (win) => (w = win));
     const el = doc.querySelector(`#vm-early ${target}`)!;
     el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(w.__velmoraTap).toEqual(tap);
