@@ -47,6 +47,8 @@ export class Navigator implements ScreenNavigation {
   readonly state = makeShallowState({ stack: [] as OpenScreen[], tabs: [] as OpenScreen[] });
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
+  /** Addresses pushed and not yet on the stack. */
+  private pushing = new Set<string>();
 
   constructor(private readonly opts: NavigatorOptions) {}
 
@@ -64,10 +66,17 @@ export class Navigator implements ScreenNavigation {
   }
 
   push(url: string): void {
+    // The second tap of a double tap, before the screen the first opens covers the list
+    // (its code may still be on its way): the same screen once.
+    const parsed = parseUrl(url);
+    const key = fullPath(parsed.route, parsed.query);
+    if (this.pushing.has(key)) return;
+    this.pushing.add(key);
+    const clear = () => void this.pushing.delete(key);
     // its first read leaves with the tap, not once its code has run and drawn
     this.askAhead(url);
     this.enqueue(async () => {
-      const { route, query } = parseUrl(url);
+      const { route, query } = parsed;
       if (isTabRoute(route)) return this.doSwitchTab(route, query);
       const prev = this.top;
       const screen = await this.create(route, query);
@@ -75,7 +84,7 @@ export class Navigator implements ScreenNavigation {
       if (prev) this.call(prev.controller, 'onHide');
       this.setStack([...this.state.stack, screen]);
       this.start(screen);
-    });
+    }).then(clear, clear);
   }
 
   replace(url: string): void {
