@@ -89,6 +89,35 @@ describe('a product opened by its address', () => {
   });
 });
 
+describe("a product's carousel", () => {
+  const sources = (page: Page, sel = '#app .pd__swipe img') => page.locator(sel).evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+  const avatars = '#app .pd__reviews .avatar';
+
+  it.each([
+    ['the browser falls idle', false],
+    ['the member touches the carousel of a page that never idles', true],
+  ])('draws the first picture with the product, the others and the reviewers\' avatars once %s', async (_, busy) => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      if (busy) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
+      const page = await context.newPage();
+      await openProduct(page, 2);
+      if (busy) {
+        // the video's poster first, then the three pictures
+        const [first, ...rest] = await sources(page);
+        expect(first).toContain('/sandbox-img/');
+        expect(rest).toEqual(['', '', '']);
+        expect(await sources(page, avatars)).toEqual(['', '']);
+        await page.locator('#app .pd__swipe').dispatchEvent('pointerdown');
+      }
+      await expect.poll(async () => (await sources(page)).slice(1)).toEqual([1, 2, 3].map((k) => expect.stringContaining(`/sandbox-img/product/2-${k}.svg`)));
+      expect(await sources(page, avatars)).toEqual([expect.stringContaining('/sandbox-img/avatar/'), expect.stringContaining('/sandbox-img/avatar/')]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('product detail', () => {
   // 13800000002 already has an inviter, so no invitation popup stands in the way
   let userId = 0;

@@ -420,7 +420,7 @@
     var bannerPainted = function () { painted(bannerIn); };
     // one product row of the home list, as the list view draws it
     var row = function (p, i) {
-      var li = el('li', 'product');
+      var li = attrs(el('div', 'product'), { role: 'listitem' });
       var img = attrs(el('img', 'product__img', li), { alt: str(p.product_name), loading: i < 4 ? 'eager' : 'lazy', fetchpriority: i < 2 ? 'high' : 'auto', width: '300', height: '300' });
       var show = function () { img.setAttribute('src', pic(p.product_image)); };
       if (i > 1) afterBanner(show);
@@ -444,8 +444,12 @@
         var slide = el('div', 'home__banner', home);
         if (first) attrs(el('img', 'home__banner-img', slide), { src: first, alt: '', loading: 'eager', fetchpriority: 'high' });
       }
-      var ul = el('ul', 'products products--list', home);
-      list.forEach(function (p, i) { ul.appendChild(row(p || {}, i)); });
+      // a box for each page of ten rows, as the list view draws them
+      var products = attrs(el('div', 'products products--list', home), { role: 'list' }), box;
+      list.forEach(function (p, i) {
+        if (i % 10 === 0) box = el('div', 'products__page', products);
+        box.appendChild(row(p || {}, i));
+      });
       // What is tapped before the app is there is kept (the last tap), and the app carries it
       // out as its own screen would once it has taken over; from then on it is told at once.
       shell.addEventListener('click', function (e) {
@@ -456,7 +460,7 @@
         };
         var li = up('product');
         if (li) {
-          var p = list[[].indexOf.call(ul.children, li)];
+          var p = list[[].indexOf.call(products.querySelectorAll('.product'), li)];
           if (p && p.product_id !== undefined && p.product_id !== null) tap = { kind: 'product', product_id: String(p.product_id) };
         } else if (up('home__banner')) tap = { kind: 'banner', index: 0 };
         else if (up('search-entry__field')) tap = { kind: 'search' };
