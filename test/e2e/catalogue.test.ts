@@ -105,6 +105,33 @@ describe('browsing the catalogue', () => {
     await expect.poll(() => page.getByRole('button', { name: '茶', exact: true }).isVisible()).toBe(true);
   });
 
+  it('the product list’s rows line up across its pages, one a row and two a row', async () => {
+    const { page } = j;
+    await page.goto(j.url('pages/product/list/list'));
+    const rows = page.locator('.plist .product');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
+    await page.mouse.move(200, 500);
+    await expect.poll(async () => (await page.mouse.wheel(0, 3000), rows.count())).toBeGreaterThanOrEqual(20);
+    const boxes = async () => Promise.all([...Array(14).keys()].map(async (i) => (await rows.nth(i).boundingBox())!));
+    // one a row: each row starts where the one above it ends, also where a page meets the next
+    const list = await boxes();
+    for (let i = 1; i < 14; i++) {
+      expect(list[i]!.x).toBe(list[0]!.x);
+      expect(list[i]!.y).toBeCloseTo(list[i - 1]!.y + list[i - 1]!.height, 0);
+    }
+    await page.getByRole('button', { name: '切换为网格' }).click();
+    await expect.poll(async () => (await rows.nth(1).boundingBox())!.y).toBeCloseTo((await rows.nth(0).boundingBox())!.y, 0);
+    // two a row, the same columns and the same gap between rows on each page and between them
+    const grid = await boxes();
+    const gap = grid[2]!.y - (grid[0]!.y + grid[0]!.height);
+    expect(gap).toBeGreaterThan(0);
+    for (let i = 2; i < 14; i++) {
+      expect(grid[i]!.x).toBe(grid[i % 2]!.x);
+      expect(grid[i]!.y).toBeCloseTo(grid[i - 2]!.y + grid[i - 2]!.height + gap, 0);
+    }
+    expect(grid[1]!.x).toBeGreaterThan(grid[0]!.x + grid[0]!.width);
+  });
+
   it('the material library shows both tabs', async () => {
     const { page } = j;
     await page.goto(j.url('pages/product/category'));

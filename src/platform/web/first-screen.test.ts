@@ -55,10 +55,13 @@ const ok = (data: unknown): Answer => ({ code: 1, data });
 
 describe('the first screen the page draws before the app', () => {
   it('draws the home rows with the very markup of the list view', async () => {
-    const html = await renderToString(createSSRApp({ render: () => h(ProductList, { items: rows.map(readProductEntry) }) }));
-    const view = new DOMParser().parseFromString(html, 'text/html').querySelector('ul')!;
-    const doc = await earlyPage(ok([]), ok({ list: { data: rows, last_page: 1 } }));
-    const early = doc.querySelector('#vm-early ul')!;
+    // more than a page of them: the boxes of ten rows match too
+    const many = [...rows, ...rows, ...rows].map((r, i) => ({ ...r, product_id: i + 1 }));
+    const html = await renderToString(createSSRApp({ render: () => h(ProductList, { items: many.map(readProductEntry) }) }));
+    const view = new DOMParser().parseFromString(html, 'text/html').querySelector('.products')!;
+    const doc = await earlyPage(ok([]), ok({ list: { data: many, last_page: 2 } }));
+    const early = doc.querySelector('#vm-early .products')!;
+    expect(early.querySelectorAll('.products__page')).toHaveLength(2);
     expect(shape(early)).toEqual(shape(view));
     expect(doc.documentElement.classList.contains('vm-early')).toBe(true);
   });
