@@ -15,6 +15,7 @@ import type { ScreenModule } from '@/router/screen';
 import { create as createHome, type HomeController } from '@/pages/index/index';
 import HomeView from '@/pages/index/index.vue';
 import type { ProductDetailController } from '@/pages/product/detail/detail';
+import type { DiyPageController } from '@/pages/diy-page/diy-page';
 import { APP_KEY } from '@/router/context';
 import { carryOutEarlyTap } from './early-tap';
 import { carouselSettled } from '@/components/home-banner/carousel-loader';
@@ -39,7 +40,18 @@ const whenIdle = (fn: () => void) => {
 // The table of every other screen is a chunk of its own: the first screen needs none of it,
 // and with its addresses it would be an eighth of the first script.
 const screens = () => import('./screens');
-const loadScreen = (route: string) => screens().then((m) => m.loadScreen(route));
+// A screen's code once in is kept at hand: a tap that opens it again goes straight to drawing
+// it, without the round through the module loader (a task or two each time).
+const loaded = new Map<string, Promise<ScreenModule | null>>();
+const loadScreen = (route: string) => {
+  const have = loaded.get(route);
+  if (have) return have;
+  const mod = screens().then((m) => m.loadScreen(route));
+  loaded.set(route, mod);
+  // a failed fetch is tried again at the next tap
+  mod.catch(() => loaded.delete(route));
+  return mod;
+};
 const ready = createReadyHooks(() =>
   whenIdle(() => {
     for (const route of AHEAD) loadScreen(route).catch(() => {});
@@ -92,7 +104,7 @@ launch(
       ),
 );
 
-// the first screen the page may have drawn (home's, a product's) stays until the app's shows
+// the first screen the page may have drawn (home's, a product's, a designed page's) stays until the app's shows
 // the same; what was tapped on home's meanwhile is carried out then
 takeOverFirstScreen(() => {
   const top = app.navigator.top;
@@ -102,6 +114,8 @@ takeOverFirstScreen(() => {
     const detail = top.controller as ProductDetailController;
     return !detail.state.loadding || detail.firstLoad.failed || detail.notFound;
   }
+  // a designed page: the page drew its title bar and first carousel from the same answer
+  if (top.route === 'pages/diy-page/diy-page') return (top.controller as DiyPageController).state.answered;
   if (top.route !== ENTRY_ROUTE) return true;
   const s = (top.controller as HomeController).state;
   const banner = s.bannerList.length > 0 ? s.bannerList.length < 2 || carouselSettled.value : !document.querySelector('#vm-early .home__banner');

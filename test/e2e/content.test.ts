@@ -27,6 +27,56 @@ async function scrollToEnd(page: Page) {
   }
 }
 
+describe('a designed page opened by its address', () => {
+  it('shows its title bar and first carousel drawn by the page, and the app takes them over in the same place', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+    try {
+      const page = await context.newPage();
+      // the app's code is held back until the page's copy has been read
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/web/assets/**', async (route) => {
+        await held;
+        await route.continue().catch(() => {});
+      });
+      await page.goto(j.url('pages/diy-page/diy-page?page_id=1'), { waitUntil: 'commit' });
+      const parts = ['.vm-titlebar', '.vm-titlebar__title', '.vm-titlebar__btn', '.vm-titlebar__btn--end', '.search-entry__field', '.dbanner__slide img', '.dbanner__dots', '.dbanner__dots .on'];
+      const look = (root: string) =>
+        page.evaluate(
+          ([root, parts]) =>
+            parts.map((sel) => {
+              const el = document.querySelector(`${root} ${sel}`)!;
+              const r = el.getBoundingClientRect();
+              const st = getComputedStyle(el);
+              // a picture's own colour is no colour anyone sees
+              return [sel, el.textContent!.trim(), el.tagName === 'IMG' ? '' : st.color, st.backgroundColor, Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
+            }),
+          [root, parts] as const,
+        );
+      await page.locator('#vm-early .dbanner__slide img').evaluate((img: HTMLImageElement) => img.decode());
+      const early = await look('#vm-early');
+      expect(early.find(([sel]) => sel === '.vm-titlebar__title')![1]).toBe('精选好物');
+      release();
+      await expect.poll(() => page.locator('#vm-early').count(), { timeout: 20_000 }).toBe(0);
+      expect(await look('#app')).toEqual(early);
+      const shifted = await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            let sum = 0;
+            new PerformanceObserver((l) => l.getEntries().forEach((e) => (sum += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+            setTimeout(() => done(sum), 300);
+          }),
+      );
+      expect(shifted).toBeLessThanOrEqual(0.02);
+      // the app's carousel is the one that answers
+      await screen(page).locator('[data-item="banner"]').click();
+      await page.waitForURL(/pages\/product\/detail\/detail\?product_id=1/);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the designed page', () => {
   it('draws every item type and leaves out the skip cases', async () => {
     const { page } = j;

@@ -11,6 +11,8 @@ export function createDiyPage(ctx: ScreenContext) {
     items: [] as LayoutItem[],
     page_info: { params: { name: '' }, style: { titleTextColor: '', titleBackgroundColor: '' } } as DiyPageInfo,
     theme: app.theme(),
+    /** Whether the page's answer has come, whatever it said. */
+    answered: false,
   });
 
   // the title bar belongs to the screen on top: a page covered before its answer came sets it on return
@@ -44,6 +46,8 @@ export function createDiyPage(ctx: ScreenContext) {
         state.items = records(pick(res, 'data.items')).map(readLayoutItem);
         loaded = true;
         applyTitle();
+      }, undefined, () => {
+        state.answered = true;
       });
     },
     onShareAppMessage() {

@@ -227,24 +227,112 @@
       showEarly(frame.shell);
       return img;
     };
+    // the search entry as its widget draws it
+    var searchEntry = function (parent, placeholder) {
+      var field = attrs(el('button', 'search-entry__field', el('div', 'search-entry', parent)), { type: 'button' });
+      var svg = function (tag, a, into) {
+        return into.appendChild(attrs(doc.createElementNS('http://www.w3.org/2000/svg', tag), a));
+      };
+      var icon = svg('svg', { viewBox: '0 0 24 24', width: '16', height: '16', 'aria-hidden': 'true' }, field);
+      svg('circle', { cx: '11', cy: '11', r: '7', fill: 'none', stroke: 'currentColor', 'stroke-width': '2' }, icon);
+      svg('path', { d: 'm16 16 5 5', stroke: 'currentColor', 'stroke-width': '2' }, icon);
+      field.appendChild(doc.createTextNode(placeholder));
+    };
+    // A designed page whose first screen starts with a carousel (a search entry above it at
+    // most): the screen's title bar and the carousel's first slide, as the app draws them. Any
+    // other start, or a colour the app would read or mend otherwise, is left to the app.
+    // Answers the picture to wait for, or null when nothing was drawn.
+    var drawDiy = function (d) {
+      var isRec = function (v) { return v !== null && typeof v === 'object' && !Array.isArray(v); };
+      var page = isRec(d && d.page) ? d.page : {}, items = d && Array.isArray(d.items) ? d.items : [];
+      if (w.__velmoraTaken || !doc.body) return null;
+      var style = isRec(page.style) ? page.style : {};
+      // plain hex colours only, or none: a name or a function the app may read otherwise
+      var hex = function (v, none) { return v === undefined || v === '' ? none : typeof v === 'string' && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(v) ? v : null; };
+      var front = style.titleTextColor === 'white' ? '#ffffff' : '#000000', back = hex(style.titleBackgroundColor, '#ffffff');
+      if (!back) return null;
+      // a bar the app would darken to be read is the app's to draw
+      var lum = function (c) {
+        var h = c.length === 4 ? c.replace(/\w/g, '$&$&') : c;
+        var f = function (i) { var v = parseInt(h.substr(i, 2), 16) / 255; return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4); };
+        return 0.2126 * f(1) + 0.7152 * f(3) + 0.0722 * f(5);
+      };
+      var lf = lum(front), lb = lum(back);
+      if ((Math.max(lf, lb) + 0.05) / (Math.min(lf, lb) + 0.05) < 4.5) return null;
+      var top = [], banner = null;
+      for (var i = 0; i < items.length && !banner; i++) {
+        var it = isRec(items[i]) ? items[i] : {}, st = isRec(it.style) ? it.style : {};
+        var bg = hex(st.background, '');
+        if (bg === null) return null;
+        if (it.type === 'search') top.push([it, bg]);
+        else if (it.type !== 'banner') return null;
+        else if (Array.isArray(it.data) && it.data.some(isRec)) banner = [it, bg, st];
+        // a carousel without slides draws nothing; slides of another shape are the app's to read
+        else if (it.data !== undefined && it.data !== null && !Array.isArray(it.data)) return null;
+      }
+      if (!banner) return null;
+      var slides = banner[0].data.filter(isRec), first = pic(slides[0].imgUrl), bs = banner[2];
+      var dotColour = hex(bs.btnColor, '#ffffff');
+      var h = typeof bs.height === 'number' || (typeof bs.height === 'string' && bs.height.trim()) ? Number(bs.height) : 0;
+      if (!first || !dotColour) return null;
+      h = isFinite(h) ? Math.min(Math.max(h, 0), 5000) : 0;
+      var square = bs.imgShape !== 'round', shape = /^(square|round|rectangle)$/.test(bs.btnShape) ? bs.btnShape : 'round';
+      var frame = earlyShell(), screen = frame.content.parentNode;
+      screen.className += ' vm-screen--titled';
+      var bar = el('header', 'vm-titlebar');
+      screen.insertBefore(bar, frame.content);
+      bar.style.color = front;
+      bar.style.background = back;
+      var button = function (cls, label, path) {
+        attrs(el('button', cls, bar), { type: 'button', 'aria-label': label }).innerHTML =
+          '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="' + path + '" fill="none" stroke="currentColor" stroke-width="2"></path></svg>';
+      };
+      button('vm-titlebar__btn', '返回首页', 'M3 11 12 3l9 8M6 9v11h12V9');
+      el('h1', 'vm-titlebar__title', bar, str(isRec(page.params) ? page.params.name : '') || '页面');
+      button('vm-titlebar__btn vm-titlebar__btn--end', '分享', 'M12 3v12M7 8l5-5 5 5M5 13v7h14v-7');
+      var body = el('div', 'diy', attrs(el('div', 'diy-page theme0', frame.content), { 'data-theme': 'theme0' }));
+      var box = function (bg, cls, type) {
+        var e = attrs(el('div', cls, body), { 'data-item': type });
+        if (bg) e.style.background = bg;
+        return e;
+      };
+      top.forEach(function (s) {
+        searchEntry(box(s[1], '', 'search'), (isRec(s[0].params) && str(s[0].params.placeholder)) || '搜索商品');
+      });
+      var swipe = el('div', 'dbanner__swipe', box(banner[1], square ? 'dbanner' : 'dbanner dbanner--round', 'banner'));
+      swipe.style.height = 'calc(' + (square ? h : h * 0.92) + ' * var(--rpx))';
+      var img = attrs(el('img', '', attrs(el('button', 'dbanner__slide', swipe), { type: 'button', 'aria-label': '广告 1' })), { src: first, alt: '', loading: 'eager', fetchpriority: 'high' });
+      var dots = attrs(el('div', 'dbanner__dots', swipe), { 'aria-hidden': 'true' });
+      slides.forEach(function (s, n) {
+        var dot = el('i', 'dot--' + shape + (n ? '' : ' on'), dots);
+        if (!n) dot.style.background = dotColour;
+      });
+      // a picture to look at until the app is in: its buttons are the app's to carry out
+      frame.shell.setAttribute('inert', '');
+      showEarly(frame.shell);
+      return img;
+    };
+    // The largest picture of a designed page's first screen is most often the first of one
+    // of its first two picture items: those two come first, before the pictures drawn beside them.
+    var askDiy = function (id, then) {
+      return ask('index/diy?page_id=' + id + '&url=', function (d) {
+        var items = d && Array.isArray(d.items) ? d.items.slice(0, 10) : [];
+        for (var i = 0, n = 0; i < items.length && n < 2; i++) {
+          var it = items[i] || {};
+          var first = /^(banner|imageSingle|window)$/.test(it.type) && Array.isArray(it.data) && it.data[0];
+          if (!first || typeof first.imgUrl !== 'string') continue;
+          warm(first.imgUrl, null, n === 0);
+          n += 1;
+        }
+        if (then) then(d);
+      });
+    };
     // Screens opened by their address whose first answer is asked for at once: the one query
-    // value they take (digits only, alone in the address) and what they ask with it.
+    // value they take (digits only, alone in the address), what they ask with it and what
+    // draws the top of their screen from the answer.
     var firstAnswers = {
-      'pages/product/detail/detail': ['product_id', askProduct],
-      // The largest picture of a designed page's first screen is most often the first of one
-      // of its first two picture items: those two come first, before the pictures drawn beside them.
-      'pages/diy-page/diy-page': ['page_id', function (id) {
-        ask('index/diy?page_id=' + id + '&url=', function (d) {
-          var items = d && Array.isArray(d.items) ? d.items.slice(0, 10) : [];
-          for (var i = 0, n = 0; i < items.length && n < 2; i++) {
-            var it = items[i] || {};
-            var first = /^(banner|imageSingle|window)$/.test(it.type) && Array.isArray(it.data) && it.data[0];
-            if (!first || typeof first.imgUrl !== 'string') continue;
-            warm(first.imgUrl, null, n === 0);
-            n += 1;
-          }
-        });
-      }],
+      'pages/product/detail/detail': ['product_id', askProduct, drawProduct],
+      'pages/diy-page/diy-page': ['page_id', askDiy, drawDiy],
     };
     // A member's screens without a query: what each asks first, as [address, what its answer
     // starts, whether it is a reading POST]. The first row of the recommended products under
@@ -286,16 +374,16 @@
       var route = path.slice(base.length);
       var takes = Object.prototype.hasOwnProperty.call(firstAnswers, route) && firstAnswers[route];
       var value = takes && new RegExp('^\\?' + takes[0] + '=(\\d+)$').exec(w.location.search);
-      var product = value && route === 'pages/product/detail/detail' ? value : null;
-      if (!product) {
+      var draws = value && takes[2];
+      if (!draws) {
         if (value) takes[1](value[1]);
         var asks = !w.location.search && read('token') && Object.prototype.hasOwnProperty.call(memberFirst, route) && memberFirst[route];
         if (asks) asks.forEach(function (a) { ask(a[0], a[1] || function () {}, a[2]); });
         if (route === 'pages/order/confirm-order' && read('token')) askPricing(w.location.search);
         return preload(route);
       }
-      // A product opened by its address: its first screen (picture, price, name) is drawn here
-      // from the answer, as the home's is, and the app's code comes once it is painted.
+      // A product or a designed page opened by its address: the top of its screen is drawn
+      // here from the answer, as the home's is, and the app's code comes once it is painted.
       var begin = function () {
         if (started) return;
         preload(route, drawn);
@@ -303,9 +391,9 @@
       };
       waitForPaint(begin);
       var drawn = false;
-      askProduct(product[1], function (d) {
+      takes[1](value[1], function (d) {
         var img = null;
-        try { img = drawProduct(d); } catch (e) { /* the app draws it */ }
+        try { img = draws(d); } catch (e) { /* the app draws it */ }
         if (!img) return;
         drawn = true;
         if (img.complete) painted(begin);
@@ -350,14 +438,7 @@
       if (w.__velmoraTaken || !doc.body || !Array.isArray(list) || !list.length) return false;
       var frame = earlyShell(), shell = frame.shell;
       var home = attrs(el('div', 'home theme0', frame.content), { 'data-theme': 'theme0' });
-      var field = attrs(el('button', 'search-entry__field', el('div', 'search-entry', home)), { type: 'button' });
-      var svg = function (tag, a, parent) {
-        return parent.appendChild(attrs(doc.createElementNS('http://www.w3.org/2000/svg', tag), a));
-      };
-      var icon = svg('svg', { viewBox: '0 0 24 24', width: '16', height: '16', 'aria-hidden': 'true' }, field);
-      svg('circle', { cx: '11', cy: '11', r: '7', fill: 'none', stroke: 'currentColor', 'stroke-width': '2' }, icon);
-      svg('path', { d: 'm16 16 5 5', stroke: 'currentColor', 'stroke-width': '2' }, icon);
-      field.appendChild(doc.createTextNode('搜索商品'));
+      searchEntry(home, '搜索商品');
       if (Array.isArray(banners) && banners.length) {
         var first = pic(banners[0] && banners[0].images && banners[0].images.file_path);
         var slide = el('div', 'home__banner', home);
