@@ -40,7 +40,18 @@ const whenIdle = (fn: () => void) => {
 // The table of every other screen is a chunk of its own: the first screen needs none of it,
 // and with its addresses it would be an eighth of the first script.
 const screens = () => import('./screens');
-const loadScreen = (route: string) => screens().then((m) => m.loadScreen(route));
+// A screen's code once in is kept at hand: a tap that opens it again goes straight to drawing
+// it, without the round through the module loader (a task or two each time).
+const loaded = new Map<string, Promise<ScreenModule | null>>();
+const loadScreen = (route: string) => {
+  const have = loaded.get(route);
+  if (have) return have;
+  const mod = screens().then((m) => m.loadScreen(route));
+  loaded.set(route, mod);
+  // a failed fetch is tried again at the next tap
+  mod.catch(() => loaded.delete(route));
+  return mod;
+};
 const ready = createReadyHooks(() =>
   whenIdle(() => {
     for (const route of AHEAD) loadScreen(route).catch(() => {});

@@ -8,7 +8,7 @@ import { createRequest, type RequestApi } from '@/utils/request';
 import { createGotoPage } from '@/router/goto';
 import { Navigator, type OpenScreen } from '@/router/navigator';
 import type { ScreenModule } from '@/router/screen';
-import { ENTRY_ROUTE, isTabRoute } from '@/router/routes';
+import { ENTRY_ROUTE } from '@/router/routes';
 import { createTabBarLinks } from './tab-bar-links';
 import { screenScope, type ScreenScope } from './screen-scope';
 import type { ScreenContext } from '@/router/screen';
@@ -23,7 +23,7 @@ export interface CreateAppOptions {
   opened?(screen: OpenScreen, ready: () => void): void;
 }
 
-/** How long a tab tap waits for the tab's first answer before the tab shows without it. */
+/** How long a tap waits for the screen's first answer before the screen shows without it. */
 export const AHEAD_WAIT_MS = 100;
 
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
@@ -52,8 +52,6 @@ export function createApp(opts: CreateAppOptions): AppServices {
     ahead: (route, query) => {
       const ask = firstAsk(config, route, query);
       const answered = ask ? request.askAhead(...ask) : undefined;
-      // only a tab switch waits for it
-      if (!isTabRoute(route)) return answered;
       return answered && Promise.race([answered, new Promise((done) => platform.setTimeout(() => done(null), AHEAD_WAIT_MS))]);
     },
     loadFailed: () => platform.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none', duration: 2000 }),

@@ -47,6 +47,20 @@ describe('gotoPage', () => {
     expect(m.top()).toBe(before);
   });
 
+  it('a second push of an address not yet on the stack (a double tap) opens it once; pushed again later, it opens again', async () => {
+    const m = createMemoryApp({ handler: ok });
+    await m.open('/pages/index/index');
+    const detail = '/pages/product/detail/detail?product_id=3';
+    m.app.gotoPage(detail);
+    m.app.gotoPage(detail);
+    m.app.gotoPage('/pages/product/detail/detail?product_id=4');
+    await m.settle();
+    expect(m.app.navigator.stack().map((s) => s.fullPath)).toEqual(['pages/index/index', detail.slice(1), 'pages/product/detail/detail?product_id=4']);
+    m.app.gotoPage(detail);
+    await m.settle();
+    expect(m.routes()).toHaveLength(4);
+  });
+
   it('runs the lifecycle hooks in order and lets a screen claim the back press', async () => {
     const m = createMemoryApp({ handler: ok });
     await m.open('/pages/index/index');

@@ -27,9 +27,10 @@ export interface NavigatorOptions {
   /** Called once a screen is open; the binding runs `ready` after its first drawing. */
   opened?(screen: OpenScreen, ready: () => void): void;
   /**
-   * A screen is about to be shown by a tap: its first request may leave now. A tab switch waits
-   * for what this returns, so that the tab draws once, with its content; a pushed screen does
-   * not wait (it draws what the list handed over, then takes the answer).
+   * A screen is about to be shown by a tap: its first request may leave now. A tab switch and
+   * a pushed screen wait for what this returns (the answer, or a short time), so that the
+   * screen draws once, with its content; past it, a pushed screen draws what the list handed
+   * over, then takes the answer.
    */
   ahead?(route: string, query: Query): Promise<unknown> | undefined;
   /** The code of a screen could not be fetched; the current screen stays. */
@@ -47,6 +48,8 @@ export class Navigator implements ScreenNavigation {
   readonly state = makeShallowState({ stack: [] as OpenScreen[], tabs: [] as OpenScreen[] });
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
+  /** Addresses pushed and not yet on the stack. */
+  private pushing = new Set<string>();
 
   constructor(private readonly opts: NavigatorOptions) {}
 
@@ -64,18 +67,26 @@ export class Navigator implements ScreenNavigation {
   }
 
   push(url: string): void {
+    // The second tap of a double tap, before the screen the first opens covers the list
+    // (its code may still be on its way): the same screen once.
+    const parsed = parseUrl(url);
+    const key = fullPath(parsed.route, parsed.query);
+    if (this.pushing.has(key)) return;
+    this.pushing.add(key);
+    const clear = () => void this.pushing.delete(key);
     // its first read leaves with the tap, not once its code has run and drawn
-    this.askAhead(url);
+    const answered = this.askAhead(url);
     this.enqueue(async () => {
-      const { route, query } = parseUrl(url);
+      const { route, query } = parsed;
       if (isTabRoute(route)) return this.doSwitchTab(route, query);
       const prev = this.top;
-      const screen = await this.create(route, query);
+      // a lost answer only means the screen asks for itself
+      const [screen] = await Promise.all([this.create(route, query), answered?.then(undefined, () => undefined)]);
       if (!screen) return;
       if (prev) this.call(prev.controller, 'onHide');
       this.setStack([...this.state.stack, screen]);
       this.start(screen);
-    });
+    }).then(clear, clear);
   }
 
   replace(url: string): void {

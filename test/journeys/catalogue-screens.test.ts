@@ -1,3 +1,4 @@
+import { AHEAD_WAIT_MS } from '@/app/services';
 import { describe, expect, it } from 'vitest';
 import { createMemoryApp } from '../support/memory-app';
 import type { HomeController } from '@/pages/index/index';
@@ -182,7 +183,7 @@ describe('widgets', () => {
 });
 
 describe('a product opened from a list', () => {
-  it('draws what the list showed at once, the answer replaces it, and the hand-over is read once', async () => {
+  it('draws what the list showed once its answer is late, the answer replaces it, and the hand-over is read once', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     const detail = { detail: { product_id: 2, product_name: 'Full name', image: [{ file_path: 'http://img/2-big.png' }], product_sku: { product_price: '9.00', line_price: '12.00' }, spec_type: 10 } };
@@ -192,6 +193,10 @@ describe('a product opened from a list', () => {
     const home = (await m.open('/pages/index/index')) as HomeController;
     const [, second] = home.state.listData;
     home.openProduct(second.product_id, second);
+    // the tap waits a moment for the answer, then shows the screen without it
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(m.routes()).toEqual(['pages/index/index']);
+    m.platform.advance(AHEAD_WAIT_MS);
     await m.app.navigator.idle();
     const pd = m.top<ProductDetailController>();
     expect(pd.state.loadding).toBe(true);

@@ -110,8 +110,10 @@
     // a product's answer and first picture while its code comes
     var askProduct = function (id, then) {
       return ask('product.product/detail?product_id=' + id + '&url=' + encodeURIComponent(origin + base.replace(/\/$/, '')), function (d) {
-        var pics = d && d.detail && d.detail.image;
-        warm(Array.isArray(pics) && pics[0] && pics[0].file_path, null, true);
+        // the picture the first slide shows: a video's poster (or the first picture) when it has one
+        var dd = (d && d.detail) || {}, pics = Array.isArray(dd.image) ? dd.image : [];
+        var poster = Number(dd.video_id || 0) !== 0 && dd.video && dd.poster && dd.poster.file_path;
+        warm(poster || (pics[0] && pics[0].file_path), null, true);
         if (then) then(d);
       });
     };
