@@ -28,7 +28,7 @@ async function scrollToEnd(page: Page) {
 }
 
 describe('a designed page opened by its address', () => {
-  it('shows its title bar and first carousel drawn by the page, and the app takes them over in the same place', async () => {
+  it('shows its title bar and first items drawn by the page, and the app takes them over in the same place', async () => {
     const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
     try {
       const page = await context.newPage();
@@ -40,7 +40,7 @@ describe('a designed page opened by its address', () => {
         await route.continue().catch(() => {});
       });
       await page.goto(j.url('pages/diy-page/diy-page?page_id=1'), { waitUntil: 'commit' });
-      const parts = ['.vm-titlebar', '.vm-titlebar__title', '.vm-titlebar__btn', '.vm-titlebar__btn--end', '.search-entry__field', '.dbanner__slide img', '.dbanner__dots', '.dbanner__dots .on'];
+      const parts = ['.vm-titlebar', '.vm-titlebar__title', '.vm-titlebar__btn', '.vm-titlebar__btn--end', '.search-entry__field', '.dbanner__slide img', '.dbanner__dots', '.dbanner__dots .on', '.dnotice', '.dnotice__icon', '.dnav__entry img', '.dnav__entry span', '.dspecial__logo', '.dspecial__list li button', '.dspecial__more', '.dtitle h2', '.dimage__pic img'];
       const look = (root: string) =>
         page.evaluate(
           ([root, parts]) =>

@@ -23,7 +23,7 @@ interface Page {
 }
 
 /** A product's address opened with the early script run against the given answer. */
-async function productPage(answer: Answer | 'unreachable'): Promise<Page> {
+async function productPage(answer: Answer | 'unreachable', warmed: string[] = []): Promise<Page> {
   const doc = document.implementation.createHTMLDocument('');
   doc.body.innerHTML = '<div id="app"></div>';
   const links: string[] = [];
@@ -39,7 +39,11 @@ async function productPage(answer: Answer | 'unreachable'): Promise<Page> {
     document: doc,
     location: { pathname: '/web/pages/product/detail/detail', search: '?product_id=1', origin: 'http://shop.test' },
     localStorage: { getItem: () => null },
-    Image: class {},
+    Image: class {
+      set src(v: string) {
+        warmed.push(v);
+      }
+    },
     requestAnimationFrame: (f: () => void) => frames.push(f),
     setTimeout: (f: () => void, ms: number) => (ms >= 1000 ? timers.push([f, ms]) : setTimeout(f, ms)),
     clearTimeout: () => {},
@@ -137,6 +141,19 @@ describe('the top of a product opened by its address, drawn by the page', () => 
     expect(page.doc.getElementById('vm-early')).toBeNull();
     expect(await started(page)).toBe(true);
     expect(page.links).toEqual(['/web/assets/main-1.js', '/web/assets/detail-2.js']);
+  });
+
+  it.each([
+    ['pictures only', {}, 'http://img/1.png'],
+    ['a video with its poster', { video_id: 5, video: { file_path: 'http://v/1.mp4' }, poster: { file_path: 'http://img/p.png' } }, 'http://img/p.png'],
+    ['a video without a poster', { video_id: 5, video: { file_path: 'http://v/1.mp4' } }, 'http://img/1.png'],
+  ])('starts the picture the first slide shows, for %s', async (_n, over, want) => {
+    const warmed: string[] = [];
+    const data = { detail: product(over) };
+    await productPage({ code: 1, data }, warmed);
+    const view = await viewOf(data);
+    const first = view.querySelector('.pd__swipe img')!.getAttribute('src');
+    expect([warmed[0], first]).toEqual([want, want]);
   });
 
   it('lets the app and its code come once the drawn picture is in and painted, or after 3 s', async () => {

@@ -110,8 +110,10 @@
     // a product's answer and first picture while its code comes
     var askProduct = function (id, then) {
       return ask('product.product/detail?product_id=' + id + '&url=' + encodeURIComponent(origin + base.replace(/\/$/, '')), function (d) {
-        var pics = d && d.detail && d.detail.image;
-        warm(Array.isArray(pics) && pics[0] && pics[0].file_path, null, true);
+        // the picture the first slide shows: a video's poster (or the first picture) when it has one
+        var dd = (d && d.detail) || {}, pics = Array.isArray(dd.image) ? dd.image : [];
+        var poster = Number(dd.video_id || 0) !== 0 && dd.video && dd.poster && dd.poster.file_path;
+        warm(poster || (pics[0] && pics[0].file_path), null, true);
         if (then) then(d);
       });
     };
@@ -238,10 +240,10 @@
       svg('path', { d: 'm16 16 5 5', stroke: 'currentColor', 'stroke-width': '2' }, icon);
       field.appendChild(doc.createTextNode(placeholder));
     };
-    // A designed page whose first screen starts with a carousel (a search entry above it at
-    // most): the screen's title bar and the carousel's first slide, as the app draws them. Any
-    // other start, or a colour the app would read or mend otherwise, is left to the app.
-    // Answers the picture to wait for, or null when nothing was drawn.
+    // A designed page's first screen: its title bar and its first items, as the app draws them,
+    // up to the first item of a kind or with a value the page does not copy exactly (a colour
+    // by name, say). Drawn only with a picture among them, and never with a title bar the app
+    // would darken to be read. Answers the first picture to wait for, or null when nothing was drawn.
     var drawDiy = function (d) {
       var isRec = function (v) { return v !== null && typeof v === 'object' && !Array.isArray(v); };
       var page = isRec(d && d.page) ? d.page : {}, items = d && Array.isArray(d.items) ? d.items : [];
@@ -249,9 +251,10 @@
       var style = isRec(page.style) ? page.style : {};
       // plain hex colours only, or none: a name or a function the app may read otherwise
       var hex = function (v, none) { return v === undefined || v === '' ? none : typeof v === 'string' && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(v) ? v : null; };
+      var num = function (v) { return typeof v === 'number' || (typeof v === 'string' && v.trim()) ? Number(v) : NaN; };
+      var len = function (v, max) { var n = num(v); return isFinite(n) ? Math.min(Math.max(n, 0), max) : 0; };
       var front = style.titleTextColor === 'white' ? '#ffffff' : '#000000', back = hex(style.titleBackgroundColor, '#ffffff');
       if (!back) return null;
-      // a bar the app would darken to be read is the app's to draw
       var lum = function (c) {
         var h = c.length === 4 ? c.replace(/\w/g, '$&$&') : c;
         var f = function (i) { var v = parseInt(h.substr(i, 2), 16) / 255; return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4); };
@@ -259,30 +262,123 @@
       };
       var lf = lum(front), lb = lum(back);
       if ((Math.max(lf, lb) + 0.05) / (Math.min(lf, lb) + 0.05) < 4.5) return null;
-      var top = [], banner = null;
-      for (var i = 0; i < items.length && !banner; i++) {
-        var it = isRec(items[i]) ? items[i] : {}, st = isRec(it.style) ? it.style : {};
-        var bg = hex(st.background, '');
-        if (bg === null) return null;
-        if (it.type === 'search') top.push([it, bg]);
-        else if (it.type !== 'banner') return null;
-        else if (Array.isArray(it.data) && it.data.some(isRec)) banner = [it, bg, st];
-        // a carousel without slides draws nothing; slides of another shape are the app's to read
-        else if (it.data !== undefined && it.data !== null && !Array.isArray(it.data)) return null;
+      var first = null, css = function (e, list) {
+        for (var i = 0; i < list.length; i += 2) if (list[i + 1]) e.style[list[i]] = list[i + 1];
+        return e;
+      };
+      // the icons wait until the first picture is in (a shop's icons weigh what its photos do),
+      // but for those whose width is their picture's
+      var icons = [];
+      var image = function (parent, src, a) {
+        var img = attrs(el('img', a.cls || '', parent), { alt: a.alt || '', loading: a.loading || 'lazy' });
+        if (a.high) img.setAttribute('fetchpriority', 'high');
+        if (a.icon && !a.now) icons.push([img, src]);
+        else img.setAttribute('src', src);
+        if (!first && !a.icon) first = img;
+        return img;
+      };
+      // Each copy fills the item's box, or answers false when the item is not the page's to copy.
+      // The kinds the app knows, those it draws only with entries marked.
+      var known = /^(banner|imageSingle|window|article|special|navBar|product|coupon|store)$|^(video|notice|title|service|richText|blank|guide|search)$/;
+      var copies = {
+        search: function (box, p, st) {
+          var bg = hex(st.background, '');
+          if (bg === null) return false;
+          css(box, ['background', bg]);
+          searchEntry(box, str(p.placeholder) || '搜索商品');
+        },
+        banner: function (box, p, st, list) {
+          var bg = hex(st.background, ''), dot = hex(st.btnColor, '#ffffff'), src = pic(list[0].imgUrl);
+          if (bg === null || !dot || !src) return false;
+          var square = st.imgShape !== 'round', h = len(st.height, 5000), shape = /^(square|round|rectangle)$/.test(st.btnShape) ? st.btnShape : 'round';
+          box.className = square ? 'dbanner' : 'dbanner dbanner--round';
+          css(box, ['background', bg]);
+          var swipe = css(el('div', 'dbanner__swipe', box), ['height', 'calc(' + (square ? h : h * 0.92) + ' * var(--rpx))']);
+          image(attrs(el('button', 'dbanner__slide', swipe), { type: 'button', 'aria-label': '广告 1' }), src, { loading: 'eager', high: true });
+          var dots = attrs(el('div', 'dbanner__dots', swipe), { 'aria-hidden': 'true' });
+          list.forEach(function (s, n) { css(el('i', 'dot--' + shape + (n ? '' : ' on'), dots), ['background', n ? '' : dot]); });
+        },
+        notice: function (box, p, st) {
+          var bg = hex(st.background, ''), c = hex(st.textColor, ''), icon = pic(p.icon), text = str(p.text);
+          if (bg === null || c === null || (p.icon && !icon)) return false;
+          box.className = 'dnotice';
+          css(box, ['background', bg, 'paddingTop', len(st.paddingTop, 500) + 'px', 'color', c]);
+          if (icon) image(box, icon, { cls: 'dnotice__icon', alt: '公告', icon: true });
+          var line = attrs(el('div', 'dnotice__line', box), { role: 'marquee', 'aria-label': text });
+          css(el('span', 'dnotice__text', line, text), ['transform', 'translateX(calc(0 * var(--rpx)))']);
+        },
+        navBar: function (box, p, st, list) {
+          var bg = hex(st.background, ''), n = Math.abs(Math.trunc(num(st.rowsNum))), ok = bg !== null;
+          var width = 100 / (n >= 1 ? Math.min(n, 10) : 4) + '%';
+          list.forEach(function (e) { ok = ok && hex(e.color, '') !== null && (!e.imgUrl || pic(e.imgUrl)); });
+          if (!ok) return false;
+          box.className = 'dnav';
+          css(box, ['background', bg]);
+          list.forEach(function (e) {
+            var b = css(attrs(el('button', 'dnav__entry', box), { type: 'button' }), ['width', width]);
+            if (pic(e.imgUrl)) image(b, pic(e.imgUrl), { icon: true });
+            css(el('span', '', b, str(e.text)), ['color', hex(e.color, '')]);
+          });
+        },
+        special: function (box, p, st, list) {
+          var logo = pic(st.image), lines = num(st.display) === 2 ? 2 : 1;
+          if (st.image && !logo) return false;
+          box.className = 'dspecial';
+          if (logo) image(box, logo, { cls: 'dspecial__logo', alt: '头条', icon: true, now: true });
+          var ul = css(el('ul', 'dspecial__list', el('div', 'dspecial__window lines-' + lines, box)), ['transform', 'translateY(-0px)']);
+          list.forEach(function (a) { attrs(el('button', '', el('li', '', ul), str(a.article_title)), { type: 'button' }); });
+          // its arrow is the icon font's, which comes with the app: only its place is the page's
+          el('i', 'van-badge__wrapper van-icon van-icon-arrow', attrs(el('button', 'dspecial__more', box), { type: 'button', 'aria-label': '更多文章' }));
+        },
+        title: function (box, p, st) {
+          var c = hex(st.textColor, ''), bg = hex(st.background, ''), icon = p.show_icon === 'yes' ? pic(p.icon) : '';
+          if (c === null || bg === null || (p.show_icon === 'yes' && p.icon && !icon)) return false;
+          box.className = 'dtitle';
+          css(box, ['color', c, 'background', bg, 'paddingTop', len(st.paddingTop, 500) + 'px']);
+          var h2 = el('h2', '', box);
+          if (icon) image(h2, icon, { cls: 'dtitle__icon', icon: true });
+          h2.appendChild(doc.createTextNode(str(p.title)));
+        },
+        imageSingle: function (box, p, st, list) {
+          var bg = hex(st.background, '');
+          if (bg === null || list.some(function (e) { return e.imgUrl && !pic(e.imgUrl); })) return false;
+          box.className = 'dimage';
+          css(box, ['padding', len(st.paddingTop, 500) + 'px ' + len(st.paddingLeft, 500) + 'px', 'background', bg]);
+          var size = function (v) { var n = num(v); return isFinite(n) && n > 0 && n < 100000 ? String(Math.round(n)) : ''; };
+          list.forEach(function (e, n) {
+            var b = attrs(el('button', 'dimage__pic', box), { type: 'button', 'aria-label': '图片 ' + (n + 1) });
+            var img = pic(e.imgUrl) && image(b, pic(e.imgUrl), {});
+            if (img && size(e.width) && size(e.height)) attrs(img, { width: size(e.width), height: size(e.height) });
+          });
+        },
+        blank: function (box, p, st) {
+          var bg = hex(st.background, '');
+          if (bg === null) return false;
+          box.className = 'dblank';
+          css(box, ['height', len(st.height, 2000) + 'px', 'background', bg]);
+        },
+      };
+      var drawn = [];
+      for (var i = 0; i < items.length && drawn.length < 10; i++) {
+        var it = isRec(items[i]) ? items[i] : {}, type = it.type;
+        // what the app does not know it leaves out
+        if (typeof type !== 'string' || !known.test(type)) continue;
+        var list = Array.isArray(it.data) ? it.data.filter(isRec) : [];
+        // entries kept as a record are the app's to read
+        if (it.data !== undefined && it.data !== null && !Array.isArray(it.data)) break;
+        if (known.exec(type)[1] && !list.length) continue;
+        var box = attrs(doc.createElement('div'), { 'data-item': type });
+        if (!copies[type] || copies[type](box, isRec(it.params) ? it.params : {}, isRec(it.style) ? it.style : {}, list) === false) break;
+        drawn.push(box);
       }
-      if (!banner) return null;
-      var slides = banner[0].data.filter(isRec), first = pic(slides[0].imgUrl), bs = banner[2];
-      var dotColour = hex(bs.btnColor, '#ffffff');
-      var h = typeof bs.height === 'number' || (typeof bs.height === 'string' && bs.height.trim()) ? Number(bs.height) : 0;
-      if (!first || !dotColour) return null;
-      h = isFinite(h) ? Math.min(Math.max(h, 0), 5000) : 0;
-      var square = bs.imgShape !== 'round', shape = /^(square|round|rectangle)$/.test(bs.btnShape) ? bs.btnShape : 'round';
+      if (!first) return null;
+      var showIcons = function () { icons.splice(0).forEach(function (i) { i[0].setAttribute('src', i[1]); }); };
+      ['load', 'error'].forEach(function (t) { first.addEventListener(t, function () { painted(showIcons); }); });
+      if (w.setTimeout) w.setTimeout(showIcons, 3000);
       var frame = earlyShell(), screen = frame.content.parentNode;
       screen.className += ' vm-screen--titled';
-      var bar = el('header', 'vm-titlebar');
+      var bar = css(el('header', 'vm-titlebar'), ['color', front, 'background', back]);
       screen.insertBefore(bar, frame.content);
-      bar.style.color = front;
-      bar.style.background = back;
       var button = function (cls, label, path) {
         attrs(el('button', cls, bar), { type: 'button', 'aria-label': label }).innerHTML =
           '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="' + path + '" fill="none" stroke="currentColor" stroke-width="2"></path></svg>';
@@ -291,26 +387,11 @@
       el('h1', 'vm-titlebar__title', bar, str(isRec(page.params) ? page.params.name : '') || '页面');
       button('vm-titlebar__btn vm-titlebar__btn--end', '分享', 'M12 3v12M7 8l5-5 5 5M5 13v7h14v-7');
       var body = el('div', 'diy', attrs(el('div', 'diy-page theme0', frame.content), { 'data-theme': 'theme0' }));
-      var box = function (bg, cls, type) {
-        var e = attrs(el('div', cls, body), { 'data-item': type });
-        if (bg) e.style.background = bg;
-        return e;
-      };
-      top.forEach(function (s) {
-        searchEntry(box(s[1], '', 'search'), (isRec(s[0].params) && str(s[0].params.placeholder)) || '搜索商品');
-      });
-      var swipe = el('div', 'dbanner__swipe', box(banner[1], square ? 'dbanner' : 'dbanner dbanner--round', 'banner'));
-      swipe.style.height = 'calc(' + (square ? h : h * 0.92) + ' * var(--rpx))';
-      var img = attrs(el('img', '', attrs(el('button', 'dbanner__slide', swipe), { type: 'button', 'aria-label': '广告 1' })), { src: first, alt: '', loading: 'eager', fetchpriority: 'high' });
-      var dots = attrs(el('div', 'dbanner__dots', swipe), { 'aria-hidden': 'true' });
-      slides.forEach(function (s, n) {
-        var dot = el('i', 'dot--' + shape + (n ? '' : ' on'), dots);
-        if (!n) dot.style.background = dotColour;
-      });
+      drawn.forEach(function (b) { body.appendChild(b); });
       // a picture to look at until the app is in: its buttons are the app's to carry out
       frame.shell.setAttribute('inert', '');
       showEarly(frame.shell);
-      return img;
+      return first;
     };
     // The largest picture of a designed page's first screen is most often the first of one
     // of its first two picture items: those two come first, before the pictures drawn beside them.
