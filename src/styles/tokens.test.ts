@@ -31,6 +31,12 @@ describe('design tokens', () => {
     expect(literal.map((l) => `${l.at}: ${l.line.trim()}`)).toEqual([]);
   });
 
+  it("colour the page's first-screen sheet too, each literal standing in for its token until the app's sheet comes", () => {
+    const sheet = readFileSync(join(SRC, 'platform/web/first-screen.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+    const bare = [...sheet.matchAll(/(var\(--[\w-]+,\s*)?#[0-9a-f]{3,8}\b/gi)].filter((m) => !m[1]).map((m) => m[0]);
+    expect(bare).toEqual([]);
+  });
+
   it('name every token a view uses', () => {
     const unknown = lines.flatMap(({ at, line }) => [...line.matchAll(/var\((--vm-[\w-]+)/g)].map((m) => m[1]!).filter((t) => !tokens.has(t)).map((t) => `${at}: ${t}`));
     expect(tokens.size).toBeGreaterThan(40);
