@@ -51,6 +51,10 @@ export async function startJourney(opts: Parameters<typeof startSandbox>[0] = {}
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
   const violations = await watchContentPolicy(context);
   const page = await context.newPage();
+  // a journey that loses its page says whether the page or the whole browser went
+  let closing = false;
+  page.on('crash', () => console.error(`the page crashed at ${page.url()}`));
+  browser.on('disconnected', () => !closing && console.error('the browser went away during the journey'));
   return {
     sandbox,
     browser,
@@ -64,6 +68,7 @@ export async function startJourney(opts: Parameters<typeof startSandbox>[0] = {}
       if (found.length) throw new Error(`accessibility findings:\n${found.join('\n')}`);
     },
     async close() {
+      closing = true;
       const errors = await pageErrors(page);
       const found = await a11y();
       await context.close().catch(() => {});
