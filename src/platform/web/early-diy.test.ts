@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
 import { createApp, h, nextTick } from 'vue';
 import { Icon, PullRefresh, Swipe, SwipeItem } from 'vant';
 import ScreenHost from '@/app/shell/ScreenHost.vue';
@@ -14,48 +12,15 @@ import { APP_KEY } from '@/router/context';
 import { createShellModel } from './model';
 import { createMemoryApp } from '../../../test/support/memory-app';
 import { scriptedShop } from '../../../test/support/scripted-shop';
+import { openEarly, shape, started, type EarlyAnswer, type EarlyPage } from '../../../test/support/early-page';
 
-const source = readFileSync('src/platform/web/early.js', 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');
 const ROUTE = 'pages/diy-page/diy-page';
 
-interface Page {
-  doc: Document;
-  w: Record<string, unknown>;
-  frames: (() => void)[];
-  timers: [() => void, number][];
-  links: string[];
-}
-
 /** A designed page's address opened with the early script run against the given answer. */
-async function diyPage(answer: { code: number; data: unknown } | 'unreachable'): Promise<Page> {
-  const doc = document.implementation.createHTMLDocument('');
-  doc.body.innerHTML = '<div id="app"></div>';
-  const links: string[] = [];
-  const append = doc.head.appendChild.bind(doc.head);
-  doc.head.appendChild = <T extends Node>(n: T): T => {
-    links.push((n as unknown as HTMLLinkElement).getAttribute('href') ?? '');
-    return append(n);
-  };
-  const frames: (() => void)[] = [];
-  const timers: [() => void, number][] = [];
-  const w: Record<string, unknown> = {
-    document: doc,
-    location: { pathname: '/web/' + ROUTE, search: '?page_id=1', origin: 'http://shop.test' },
-    localStorage: { getItem: () => null },
-    Image: class {},
-    requestAnimationFrame: (f: () => void) => frames.push(f),
-    setTimeout: (f: () => void, ms: number) => (ms >= 1000 ? timers.push([f, ms]) : setTimeout(f, ms)),
-    clearTimeout: () => {},
-    fetch: () => (answer === 'unreachable' ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ status: 200, clone: () => ({ json: () => Promise.resolve(answer) }) })),
-  };
-  runInNewContext(source.replace('__HINTS__', JSON.stringify({ '': ['assets/main-1.js'], [ROUTE]: ['assets/diy-2.js'] })), { window: w });
-  await Promise.all(Object.values(w.__velmoraEarly as Record<string, Promise<unknown>>));
-  await new Promise((r) => setTimeout(r, 0));
-  return { doc, w, frames, timers, links };
-}
+const diyPage = (answer: EarlyAnswer) => openEarly({ route: ROUTE, search: '?page_id=1', code: 'assets/diy-2.js', answer });
 
 /** The page's first picture in and painted: the icons of its copy come then. */
-async function firstIn(page: Page) {
+async function firstIn(page: EarlyPage) {
   page.doc.querySelector('#vm-early img[src]')!.dispatchEvent(new Event('load'));
   for (let i = 0; i < 3; i++) {
     page.frames.splice(0).forEach((f) => f());
@@ -63,27 +28,13 @@ async function firstIn(page: Page) {
   }
 }
 
-async function started(page: Page) {
-  let yes = false;
-  void (page.w.__velmoraStart as Promise<unknown>).then(() => (yes = true));
-  await new Promise((r) => setTimeout(r, 0));
-  return yes;
-}
-
-/** An element tree as tag, classes, attributes and text, whitespace and the view's scoping aside. */
-function shape(node: Node): unknown {
-  if (node.nodeType === 3) return node.textContent!.trim() || null;
-  if (node.nodeType !== 1) return null;
-  const e = node as Element;
-  const attrs = Object.fromEntries(
-    [...e.attributes]
-      .filter((a) => !a.name.startsWith('data-v-'))
-      // the declarations, in whatever order they were set; the notice's text moves from the start on
-      .map((a) => [a.name, a.name !== 'style' ? a.value : e.classList.contains('dnotice__text') ? 'moving' : a.value.split(/;\s*/).filter(Boolean).sort().join('; ')])
-      .sort(),
-  );
-  return { tag: e.tagName.toLowerCase(), attrs, children: [...e.childNodes].map(shape).filter((c) => c !== null) };
-}
+// the view's scoping aside; style declarations in whatever order they were set; the notice's
+// text moves from the start on
+const shapeOf = (node: Node) =>
+  shape(node, {
+    attr: (e, name, value) =>
+      name.startsWith('data-v-') ? undefined : name !== 'style' ? value : e.classList.contains('dnotice__text') ? 'moving' : value.split(/;\s*/).filter(Boolean).sort().join('; '),
+  });
 
 /** The screen as the app draws it from the same answer: its title bar and its items. */
 async function appScreen(data: Record<string, unknown>): Promise<Element> {
@@ -158,16 +109,16 @@ describe('the top of a designed page opened by its address, drawn by the page', 
     const page = await diyPage({ code: 1, data });
     await firstIn(page);
     const early = page.doc.querySelector('#vm-early .vm-screen.vm-screen--titled')!;
-    expect(shape(early.querySelector('.vm-titlebar')!)).toEqual(shape(view.querySelector('.vm-titlebar')!));
+    expect(shapeOf(early.querySelector('.vm-titlebar')!)).toEqual(shapeOf(view.querySelector('.vm-titlebar')!));
     const items = [...early.querySelectorAll('.diy > [data-item]')];
     expect(items.map((e) => e.getAttribute('data-item'))).toEqual(copied);
     const theirs = [...view.querySelectorAll('.diy > [data-item]')];
     items.forEach((mine, i) => {
-      if (mine.getAttribute('data-item') !== 'banner') return expect(shape(mine)).toEqual(shape(theirs[i]!));
+      if (mine.getAttribute('data-item') !== 'banner') return expect(shapeOf(mine)).toEqual(shapeOf(theirs[i]!));
       // the carousel: its box, its first slide and its dots; the slides beside it are the app's
       expect([mine.className, mine.getAttribute('style')]).toEqual([theirs[i]!.className, theirs[i]!.getAttribute('style')]);
       expect(mine.querySelector('.dbanner__swipe')!.getAttribute('style')).toBe(theirs[i]!.querySelector('.dbanner__swipe')!.getAttribute('style'));
-      expect(shape(mine.querySelector('.dbanner__dots')!)).toEqual(shape(theirs[i]!.querySelector('.dbanner__dots')!));
+      expect(shapeOf(mine.querySelector('.dbanner__dots')!)).toEqual(shapeOf(theirs[i]!.querySelector('.dbanner__dots')!));
       const [slide, first] = [mine, theirs[i]!].map((root) => root.querySelector('.dbanner__slide')!);
       expect([slide.getAttribute('aria-label'), slide.getAttribute('type')]).toEqual([first.getAttribute('aria-label'), first.getAttribute('type')]);
       for (const a of ['src', 'alt', 'loading']) expect([a, slide.querySelector('img')!.getAttribute(a)]).toEqual([a, first.querySelector('img')!.getAttribute(a)]);
@@ -190,7 +141,7 @@ describe('the top of a designed page opened by its address, drawn by the page', 
 
   it('asks for the icons of its copy once its first picture is in, or after 3 s', async () => {
     const items = [{ type: 'banner', style: {}, data: slides }, { type: 'navBar', style: {}, data: entries(2) }];
-    const srcs = (p: Page) => [...p.doc.querySelectorAll('#vm-early .dnav img')].map((i) => i.getAttribute('src'));
+    const srcs = (p: EarlyPage) => [...p.doc.querySelectorAll('#vm-early .dnav img')].map((i) => i.getAttribute('src'));
     const page = await diyPage({ code: 1, data: answer({}, items) });
     expect(srcs(page)).toEqual([null, null]);
     await firstIn(page);
@@ -215,7 +166,7 @@ describe('the top of a designed page opened by its address, drawn by the page', 
     ['its first slide is no web picture', { code: 1, data: answer({}, [{ ...banner, data: [{ imgUrl: 'javascript:alert(1)' }] }]) }],
     ['its slides are kept as a record', { code: 1, data: answer({}, [{ ...banner, data: { a: slides[0] } }]) }],
   ])('draws nothing, and lets the app and its code come at once, when %s', async (_n, a) => {
-    const page = await diyPage(a as { code: number; data: unknown } | 'unreachable');
+    const page = await diyPage(a as EarlyAnswer);
     expect(page.doc.getElementById('vm-early')).toBeNull();
     expect(await started(page)).toBe(true);
     expect(page.links).toEqual(['/web/assets/main-1.js', '/web/assets/diy-2.js']);

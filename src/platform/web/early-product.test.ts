@@ -1,94 +1,36 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import DetailView from '@/pages/product/detail/detail.vue';
 import { applyDetailAnswer, createProductDetail } from '@/pages/product/detail/detail';
 import { createMemoryApp } from '../../../test/support/memory-app';
+import { openEarly, shape, started, type EarlyAnswer, type EarlyPage } from '../../../test/support/early-page';
 
-const source = readFileSync('src/platform/web/early.js', 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');
-
-type Answer = { code: number; data: unknown };
-
-interface Page {
-  doc: Document;
-  w: Record<string, unknown>;
-  /** the page's frames, run by `settle` */
-  frames: (() => void)[];
-  /** the timers the page set, by their wait */
-  timers: [() => void, number][];
-  links: string[];
-}
+const ROUTE = 'pages/product/detail/detail';
 
 /** A product's address opened with the early script run against the given answer. */
-async function productPage(answer: Answer | 'unreachable', warmed: string[] = []): Promise<Page> {
-  const doc = document.implementation.createHTMLDocument('');
-  doc.body.innerHTML = '<div id="app"></div>';
-  const links: string[] = [];
-  const head = doc.head;
-  const append = head.appendChild.bind(head);
-  head.appendChild = <T extends Node>(n: T): T => {
-    links.push((n as unknown as HTMLLinkElement).getAttribute('href') ?? '');
-    return append(n);
-  };
-  const frames: (() => void)[] = [];
-  const timers: [() => void, number][] = [];
-  const w: Record<string, unknown> = {
-    document: doc,
-    location: { pathname: '/web/pages/product/detail/detail', search: '?product_id=1', origin: 'http://shop.test' },
-    localStorage: { getItem: () => null },
-    Image: class {
-      set src(v: string) {
-        warmed.push(v);
-      }
-    },
-    requestAnimationFrame: (f: () => void) => frames.push(f),
-    setTimeout: (f: () => void, ms: number) => (ms >= 1000 ? timers.push([f, ms]) : setTimeout(f, ms)),
-    clearTimeout: () => {},
-    fetch: () => (answer === 'unreachable' ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ status: 200, clone: () => ({ json: () => Promise.resolve(answer) }) })),
-  };
-  runInNewContext(source.replace('__HINTS__', JSON.stringify({ '': ['assets/main-1.js'], 'pages/product/detail/detail': ['assets/detail-2.js'] })), { window: w });
-  await Promise.all(Object.values(w.__velmoraEarly as Record<string, Promise<unknown>>));
-  await new Promise((r) => setTimeout(r, 0));
-  return { doc, w, frames, timers, links };
-}
+const productPage = (answer: EarlyAnswer, warmed?: string[]) => openEarly({ route: ROUTE, search: '?product_id=1', code: 'assets/detail-2.js', answer, warmed });
 
-async function settle(page: Page) {
+async function settle(page: EarlyPage) {
   for (let i = 0; i < 4; i++) {
     page.frames.splice(0).forEach((f) => f());
     await new Promise((r) => setTimeout(r, 0));
   }
 }
 
-async function started(page: Page) {
-  let yes = false;
-  void (page.w.__velmoraStart as Promise<unknown>).then(() => (yes = true));
-  await new Promise((r) => setTimeout(r, 0));
-  return yes;
-}
-
-/** An element tree as tag, classes, attributes and text, whitespace and what only the app carries aside. */
-function shape(node: Node): unknown {
-  if (node.nodeType === 3) return node.textContent!.trim() || null;
-  if (node.nodeType !== 1) return null;
-  const e = node as Element;
-  // an icon is the icon font's, which comes with the app: only its place is the page's
-  if (e.tagName.toLowerCase() === 'van-icon' || e.classList.contains('van-icon')) return { tag: 'icon' };
-  const attrs = Object.fromEntries(
-    [...e.attributes]
-      .filter((a) => !/^(data-v-|data-testid$|aria-pressed$)/.test(a.name))
-      .map((a) => [a.name, a.value])
-      .sort(),
-  );
-  return { tag: e.tagName.toLowerCase(), attrs, children: [...e.childNodes].map(shape).filter((c) => c !== null) };
-}
+// an icon is the icon font's, which comes with the app: only its place is the page's; what only
+// the app carries is left aside
+const shapeOf = (node: Node) =>
+  shape(node, {
+    whole: (e) => (e.tagName.toLowerCase() === 'van-icon' || e.classList.contains('van-icon') ? { tag: 'icon' } : undefined),
+    attr: (_e, name, value) => (/^(data-v-|data-testid$|aria-pressed$)/.test(name) ? undefined : value),
+  });
 
 /** The detail view's markup for the answer, as the app draws it. */
 async function viewOf(data: Record<string, unknown>): Promise<Document> {
   const { app } = createMemoryApp({ handler: () => ({ statusCode: 200, data: { code: 1, msg: '', data: {} } }) });
-  const ctl = createProductDetail({ app, route: 'pages/product/detail/detail', query: {} });
+  const ctl = createProductDetail({ app, route: ROUTE, query: {} });
   applyDetailAnswer(ctl.state, data, 'http://shop.test');
   const html = await renderToString(createSSRApp({ render: () => h(DetailView, { ctl }) }));
   return new DOMParser().parseFromString(html, 'text/html');
@@ -120,7 +62,7 @@ describe('the top of a product opened by its address, drawn by the page', () => 
     const view = await viewOf(data);
     const page = await productPage({ code: 1, data });
     const early = page.doc.querySelector('#vm-early .vm-screen > .vm-screen__content > .pd > .pd__scroll')!;
-    expect(shape(early.querySelector('.pd__price')!)).toEqual(shape(view.querySelector('.pd__price')!));
+    expect(shapeOf(early.querySelector('.pd__price')!)).toEqual(shapeOf(view.querySelector('.pd__price')!));
     const img = early.querySelector('.pd__swipe > img')!;
     const first = view.querySelector('.pd__swipe img')!;
     for (const a of ['class', 'src', 'alt', 'loading', 'fetchpriority']) expect([a, img.getAttribute(a)]).toEqual([a, first.getAttribute(a)]);
@@ -137,7 +79,7 @@ describe('the top of a product opened by its address, drawn by the page', () => 
     ['it is on presale', { code: 1, data: { detail: product(), activity: { ispresale: '1', activeName: 'advance' } } }],
     ['it has no picture of the web or this shop', { code: 1, data: { detail: product({ image: [{ file_path: 'javascript:alert(1)' }] }) } }],
   ])('draws nothing, and lets the app and its code come at once, when %s', async (_n, answer) => {
-    const page = await productPage(answer as Answer | 'unreachable');
+    const page = await productPage(answer as EarlyAnswer);
     expect(page.doc.getElementById('vm-early')).toBeNull();
     expect(await started(page)).toBe(true);
     expect(page.links).toEqual(['/web/assets/main-1.js', '/web/assets/detail-2.js']);

@@ -8,6 +8,7 @@ import ProductList from '@/components/product-list/ProductList.vue';
 import HomeBanner from '@/components/home-banner/HomeBanner.vue';
 import { toBanner } from '@/api/content';
 import { readProductEntry } from '@/api/product';
+import { shape } from '../../../test/support/early-page';
 
 const source = readFileSync('src/platform/web/early.js', 'utf8').replace('__BASE__', '/web/').replace('__APP_URL__', '');
 
@@ -33,15 +34,6 @@ async function earlyPage(banners: Answer, list: Answer, before: (w: Record<strin
   await Promise.all(Object.values(w.__velmoraEarly as Record<string, Promise<unknown>>));
   await new Promise((r) => setTimeout(r, 0));
   return doc;
-}
-
-/** An element tree as tag, classes, attributes and text, whitespace aside. */
-function shape(node: Node): unknown {
-  if (node.nodeType === 3) return node.textContent!.trim() || null;
-  if (node.nodeType !== 1) return null;
-  const e = node as Element;
-  const attrs = Object.fromEntries([...e.attributes].map((a) => [a.name, a.value]).sort());
-  return { tag: e.tagName.toLowerCase(), attrs, children: [...e.childNodes].map(shape).filter((c) => c !== null) };
 }
 
 const rows = [
