@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, startJourney, type Journey } from './support';
+import { holdAppCode, launchBrowser, layoutShift, partsUnder, startJourney, type Journey } from './support';
 import { startSandbox } from '../../sandbox/server';
 
 const MOBILE = '13900000077';
@@ -33,41 +33,17 @@ describe('a designed page opened by its address', () => {
     try {
       const page = await context.newPage();
       // the app's code is held back until the page's copy has been read
-      let release = () => {};
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/web/assets/**', async (route) => {
-        await held;
-        await route.continue().catch(() => {});
-      });
+      const release = await holdAppCode(page);
       await page.goto(j.url('pages/diy-page/diy-page?page_id=1'), { waitUntil: 'commit' });
       const parts = ['.vm-titlebar', '.vm-titlebar__title', '.vm-titlebar__btn', '.vm-titlebar__btn--end', '.search-entry__field', '.dbanner__slide img', '.dbanner__dots', '.dbanner__dots .on', '.dnotice', '.dnotice__icon', '.dnav__entry img', '.dnav__entry span', '.dspecial__logo', '.dspecial__list li button', '.dspecial__more', '.dtitle h2', '.dimage__pic img'];
-      const look = (root: string) =>
-        page.evaluate(
-          ([root, parts]) =>
-            parts.map((sel) => {
-              const el = document.querySelector(`${root} ${sel}`)!;
-              const r = el.getBoundingClientRect();
-              const st = getComputedStyle(el);
-              // a picture's own colour is no colour anyone sees
-              return [sel, el.textContent!.trim(), el.tagName === 'IMG' ? '' : st.color, st.backgroundColor, Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
-            }),
-          [root, parts] as const,
-        );
+      const look = (root: string) => partsUnder(page, root, parts, true);
       await page.locator('#vm-early .dbanner__slide img').evaluate((img: HTMLImageElement) => img.decode());
       const early = await look('#vm-early');
       expect(early.find(([sel]) => sel === '.vm-titlebar__title')![1]).toBe('精选好物');
       release();
       await expect.poll(() => page.locator('#vm-early').count(), { timeout: 20_000 }).toBe(0);
       expect(await look('#app')).toEqual(early);
-      const shifted = await page.evaluate(
-        () =>
-          new Promise<number>((done) => {
-            let sum = 0;
-            new PerformanceObserver((l) => l.getEntries().forEach((e) => (sum += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
-            setTimeout(() => done(sum), 300);
-          }),
-      );
-      expect(shifted).toBeLessThanOrEqual(0.02);
+      expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
       // the app's carousel is the one that answers
       await screen(page).locator('[data-item="banner"]').click();
       await page.waitForURL(/pages\/product\/detail\/detail\?product_id=1/);

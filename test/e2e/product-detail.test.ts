@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startJourney, type Journey } from './support';
+import { holdAppCode, layoutShift, partsUnder, startJourney, type Journey } from './support';
 
 let j: Journey;
 beforeAll(async () => {
@@ -47,24 +47,10 @@ describe('a product opened by its address', () => {
     try {
       const page = await context.newPage();
       // the app's code is held back until the page's copy has been read
-      let release = () => {};
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/web/assets/**', async (route) => {
-        await held;
-        await route.continue().catch(() => {});
-      });
+      const release = await holdAppCode(page);
       await page.goto(j.url('pages/product/detail/detail?product_id=1'), { waitUntil: 'commit' });
       const parts = ['.pd__swipe img', '.pd__price .price', '.pd__price .sub', '.pd__price .name', '.pd__price .point'];
-      const look = (root: string) =>
-        page.evaluate(
-          ([root, parts]) =>
-            parts.map((sel) => {
-              const el = document.querySelector(`${root} ${sel}`)!;
-              const r = el.getBoundingClientRect();
-              return [sel, el.textContent!.trim(), Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
-            }),
-          [root, parts] as const,
-        );
+      const look = (root: string) => partsUnder(page, root, parts);
       await page.locator('#vm-early .pd__price .name').waitFor({ timeout: 15_000 });
       await page.locator('#vm-early .pd__swipe img').evaluate((img: HTMLImageElement) => img.decode());
       const early = await look('#vm-early');
@@ -73,15 +59,7 @@ describe('a product opened by its address', () => {
       await expect.poll(() => page.locator('#vm-early').count(), { timeout: 20_000 }).toBe(0);
       expect(await look('#app')).toEqual(early);
       // the app drew the same screen over it: nothing moved
-      const shifted = await page.evaluate(
-        () =>
-          new Promise<number>((done) => {
-            let sum = 0;
-            new PerformanceObserver((l) => l.getEntries().forEach((e) => (sum += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
-            setTimeout(() => done(sum), 300);
-          }),
-      );
-      expect(shifted).toBeLessThanOrEqual(0.02);
+      expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
       await expect.poll(() => page.getByTestId('spec-row').textContent()).toContain('颜色 / 存储');
     } finally {
       await context.close();

@@ -293,3 +293,44 @@ export async function signedInPage(j: Pick<Journey, 'sandbox' | 'browser'>, mobi
   page.on('pageerror', (e) => errors.push(e.message));
   return { page, token: login.data.token, userId: Number(login.data.user_id) };
 }
+
+/** Holds the app's code back from `page` until the returned call, so the page's early copy can be read. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/web/assets/**', async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
+
+/**
+ * Where each of `parts` under `root` stands, with its text (and, with `colours`, its colours:
+ * a picture's own colour is no colour anyone sees), to hold the early copy and the app together.
+ */
+export function partsUnder(page: Page, root: string, parts: readonly string[], colours = false): Promise<unknown[][]> {
+  return page.evaluate(
+    ([root, parts, colours]) =>
+      parts.map((sel) => {
+        const el = document.querySelector(`${root} ${sel}`)!;
+        const r = el.getBoundingClientRect();
+        const st = getComputedStyle(el);
+        const looks = colours ? [el.tagName === 'IMG' ? '' : st.color, st.backgroundColor] : [];
+        return [sel, el.textContent!.trim(), ...looks, Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
+      }),
+    [root, parts, colours] as const,
+  );
+}
+
+/** The layout shift the page has had since it opened. */
+export function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        let sum = 0;
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => (sum += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => done(sum), 300);
+      }),
+  );
+}
